@@ -1,0 +1,55 @@
+// `npm test`: installs what is missing, finds Chromium, then runs the format check, the type
+// check, lint, the build and every Vitest project (Node, browser, end-to-end).
+import { existsSync, mkdirSync } from "node:fs";
+import { findChromium } from "./chromium.mjs";
+import { ensureDependencies, root, run } from "./ensure_deps.mjs";
+
+ensureDependencies();
+
+let chromium = findChromium();
+if (!chromium && process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
+  console.log("Installing Debian's chromium package...");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (run("apt-get", ["update"], env) === 0) run("apt-get", ["install", "-y", "chromium"], env);
+  chromium = findChromium();
+}
+if (!chromium) {
+  console.error(
+    "Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.",
+  );
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+const npx = (args) => run("npx", args, env);
+const steps = [
+  ["format check", () => npx(["biome", "format", "."])],
+  ["type check", () => npx(["tsc", "-p", "tsconfig.json", "--noEmit"])],
+  ["lint", () => npx(["biome", "lint", "--error-on-warnings", "."])],
+  ["layer check", () => run("node", ["scripts/check_layers.mjs"], env)],
+  ["build", () => npx(["vite", "build", "--logLevel", "warn"])],
+  [
+    "tests",
+    () => {
+      mkdirSync(`${root}test-results`, { recursive: true });
+      return npx([
+        "vitest",
+        "run",
+        "--reporter=default",
+        "--reporter=json",
+        "--outputFile.json=test-results/vitest.json",
+      ]);
+    },
+  ],
+];
+
+let failed = false;
+for (const [name, step] of steps) {
+  console.log(`\n== ${name}`);
+  if (step() !== 0) {
+    console.error(`== ${name} failed`);
+    failed = true;
+    if (name !== "format check" && name !== "lint" && name !== "layer check") break;
+  }
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,180 @@
+import type { Place } from "./models/place";
+import type { Point } from "./models/point";
+import type { Reminder } from "./models/reminder";
+import { Observable } from "./observable";
+import type { DataBox } from "../store/data_box";
+import type { PositionSubscription } from "../platform/location_service";
+
+/** The theme modes the settings offer; any other stored text follows the system. */
+export type ThemeMode = "System" | "Dark" | "Light";
+
+/** Arguments of `reminderRead`: the index wins over the id; with neither, nothing is found. */
+export interface ReminderLookup {
+  id?: string;
+  index?: number;
+}
+
+/** The one shared state of the running app. Screens read fields and change them only here. */
+export class AppStates extends Observable {
+  reminders: Reminder[] = [];
+  favorites: Place[] = [];
+  selected: string[] = [];
+  notify = true;
+  themeMode: string = "System";
+  private _currentPosition: Point | undefined = undefined;
+  isRinging = false;
+  isListening = false;
+  isLoaded = false;
+  bottomNavBarIndex = 0;
+
+  /** The last device position; reading it before the first `setCurrent` is a programming error. */
+  get currentPosition(): Point {
+    if (this._currentPosition === undefined) {
+      throw new Error("currentPosition has not been set yet.");
+    }
+    return this._currentPosition;
+  }
+
+  /** True once a position has been stored, so that screens can wait for it without failing. */
+  get hasCurrentPosition(): boolean {
+    return this._currentPosition !== undefined;
+  }
+
+  // Reminders.
+
+  reminderAll(): Reminder[] {
+    return this.reminders;
+  }
+
+  reminderRead({ id, index }: ReminderLookup = {}): Reminder | undefined {
+    if (index !== undefined) return elementAt(this.reminders, index);
+    if (id !== undefined) return this.reminders.find((r) => r.id === id);
+    return undefined;
+  }
+
+  reminderAdd(reminder: Reminder): void {
+    if (this.reminders.some((r) => r.id === reminder.id)) return;
+    this.reminders.push(reminder);
+    this.notifyListeners();
+  }
+
+  reminderUpdate(reminder: Reminder): void {
+    const index = this.reminders.findIndex((r) => r.id === reminder.id);
+    if (index < 0) return;
+    this.reminders[index] = reminder;
+    this.notifyListeners();
+  }
+
+  reminderDelete(id: string): void {
+    const index = this.reminders.findIndex((r) => r.id === id);
+    if (index >= 0) this.reminders.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  arrivalAll(): Reminder[] {
+    return this.reminders.filter((r) => r.isArrived && r.isTracking);
+  }
+
+  // Favourites, matched by identity: two places with equal fields are two favourites.
+
+  favoriteRead(index: number): Place | undefined {
+    if (index < 0 || index >= this.favorites.length) return undefined;
+    return this.favorites[index];
+  }
+
+  favoriteAdd(place: Place): void {
+    if (this.favorites.includes(place)) return;
+    this.favorites.push(place);
+    this.notifyListeners();
+  }
+
+  favoriteClear(): void {
+    this.favorites = [];
+    this.notifyListeners();
+  }
+
+  // Selection of reminders on the home screen, by id.
+
+  selectedRead(index: number): boolean {
+    return this.selected.includes(elementAt(this.reminders, index).id);
+  }
+
+  selectedAdd(id: string): void {
+    this.selected.push(id);
+    this.notifyListeners();
+  }
+
+  selectedDelete(id: string): void {
+    this.selected = this.selected.filter((s) => s !== id);
+    this.notifyListeners();
+  }
+
+  selectedClear(): void {
+    this.selected = [];
+    this.notifyListeners();
+  }
+
+  // Setters: each stores its value and notifies, also when the value is unchanged.
+
+  setNotify(value: boolean): void {
+    this.notify = value;
+    this.notifyListeners();
+  }
+
+  setThemeMode(mode: string): void {
+    this.themeMode = mode;
+    this.notifyListeners();
+  }
+
+  setCurrent(point: Point): void {
+    this._currentPosition = point;
+    this.notifyListeners();
+  }
+
+  setRinging(value: boolean): void {
+    this.isRinging = value;
+    this.notifyListeners();
+  }
+
+  setListening(value: boolean): void {
+    this.isListening = value;
+    this.notifyListeners();
+  }
+
+  setLoaded(): void {
+    this.isLoaded = true;
+    this.notifyListeners();
+  }
+
+  setBottomNavBarIndex(index: number): void {
+    this.bottomNavBarIndex = index;
+    this.notifyListeners();
+  }
+}
+
+function elementAt<T>(list: readonly T[], index: number): T {
+  if (!Number.isInteger(index) || index < 0 || index >= list.length) {
+    throw new RangeError(`Index ${index} is outside the list of ${list.length}.`);
+  }
+  return list[index] as T;
+}
+
+// The open boxes and the position subscription, shared by start-up, saving, loading and the
+// home screen. None has a value before start-up (or the first tracking start) sets it.
+
+export let boxReminders: DataBox | undefined;
+export let boxFavorites: DataBox | undefined;
+export let boxPreferences: DataBox | undefined;
+export let positionStream: PositionSubscription | undefined;
+
+/** Holds the three boxes that start-up opened. */
+export function setBoxes(reminders: DataBox, favorites: DataBox, preferences: DataBox): void {
+  boxReminders = reminders;
+  boxFavorites = favorites;
+  boxPreferences = preferences;
+}
+
+/** Replaces the position subscription (each start of position updates makes a new one). */
+export function setPositionStream(subscription: PositionSubscription | undefined): void {
+  positionStream = subscription;
+}

@@ -1,0 +1,86 @@
+import { decimalText } from "./decimal";
+import { distance } from "./distance";
+import type { Place } from "./place";
+import type { Point } from "./point";
+import { quoted, textForm } from "./text_form";
+
+/** Fields that `Reminder.copy` may replace; an absent (or null) one keeps the source's value. */
+export interface ReminderChanges {
+  title?: string | null;
+  place?: Place | null;
+  initialDistance?: number | null;
+  isTracking?: boolean | null;
+  isArrived?: boolean | null;
+  notes?: string | null;
+}
+
+/** A titled reminder bound to a destination place. Equal only to itself; replaced, not changed. */
+export class Reminder {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly place: Place,
+    // The largest remaining distance seen so far; only `traveledDistance` raises it in place.
+    public initialDistance: number,
+    readonly isTracking: boolean,
+    readonly isArrived: boolean,
+    readonly notes?: string,
+  ) {}
+
+  /** A new reminder with the same id, sharing the place unless another is given. */
+  copy(changes: ReminderChanges = {}): Reminder {
+    return new Reminder(
+      this.id,
+      changes.title ?? this.title,
+      changes.place ?? this.place,
+      changes.initialDistance ?? this.initialDistance,
+      changes.isTracking ?? this.isTracking,
+      changes.isArrived ?? this.isArrived,
+      changes.notes ?? this.notes,
+    );
+  }
+
+  /** Metres from the point to the destination. */
+  remainderDistance(point: Point): number {
+    const { position } = this.place;
+    return distance(point.latitude, point.longitude, position.latitude, position.longitude);
+  }
+
+  /** Metres travelled since the farthest point seen; raises `initialDistance` when farther. */
+  traveledDistance(point: Point): number {
+    const remaining = this.remainderDistance(point);
+    if (this.initialDistance < remaining) this.initialDistance = remaining;
+    return this.initialDistance - remaining;
+  }
+
+  /** The travelled fraction from 0 to 1; a reminder with no distance to go is complete. */
+  traveledDistancePercent(point: Point): number {
+    const traveled = this.traveledDistance(point);
+    if (this.initialDistance === 0) return 1.0;
+    return traveled / this.initialDistance;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      title: this.title,
+      place: this.place,
+      initialDistance: this.initialDistance,
+      isTracking: this.isTracking,
+      isArrived: this.isArrived,
+      notes: this.notes ?? null,
+    };
+  }
+
+  toString(): string {
+    return textForm([
+      ["id", quoted(this.id)],
+      ["title", quoted(this.title)],
+      ["place", this.place.toString()],
+      ["initialDistance", decimalText(this.initialDistance)],
+      ["isTracking", String(this.isTracking)],
+      ["isArrived", String(this.isArrived)],
+      ["notes", quoted(this.notes)],
+    ]);
+  }
+}

@@ -1,0 +1,91 @@
+// The device's location service as the app needs it. Settings are typed data so that a phone
+// shell can hand them to its own location plugin unchanged.
+
+/** Permission states in the service's order; only the first two are told apart by the app. */
+export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always";
+
+export type LocationAccuracy = "lowest" | "low" | "medium" | "high" | "best" | "bestForNavigation";
+
+/** Settings of a one-shot position request and of the stream on platforms without extras. */
+export interface LocationSettings {
+  accuracy: LocationAccuracy;
+  /** Metres the device must move before an update is delivered; 0 delivers every change. */
+  distanceFilter: number;
+  /** Time limit in milliseconds, absent for none. */
+  timeLimitMs?: number;
+}
+
+/** The foreground-service notification that keeps Android delivering updates in the background. */
+export interface ForegroundNotification {
+  title: string;
+  text: string;
+  icon: { name: string; defType: string };
+  enableWakeLock: boolean;
+  enableWifiLock: boolean;
+}
+
+export interface AndroidLocationSettings extends LocationSettings {
+  platform: "android";
+  intervalMs: number;
+  forceLocationManager: boolean;
+  useMslAltitude: boolean;
+  foregroundNotification: ForegroundNotification;
+}
+
+export interface AppleLocationSettings extends LocationSettings {
+  platform: "apple";
+  pauseLocationUpdatesAutomatically: boolean;
+  activityType: "fitness" | "other" | "automotiveNavigation" | "otherNavigation" | "airborne";
+  showBackgroundLocationIndicator: boolean;
+  allowBackgroundLocationUpdates: boolean;
+}
+
+export interface OtherLocationSettings extends LocationSettings {
+  platform: "other";
+}
+
+export type StreamSettings =
+  AndroidLocationSettings | AppleLocationSettings | OtherLocationSettings;
+
+/** A one-shot request; on Android it may force the legacy location manager. */
+export interface CurrentPositionSettings extends LocationSettings {
+  forceAndroidLocationManager: boolean;
+}
+
+/** A fix; only the coordinates are used by the app. */
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** A running position stream. */
+export interface PositionSubscription {
+  cancel(): void;
+}
+
+export type LocationPlatform = "android" | "ios" | "macos" | "other";
+
+export interface LocationService {
+  /** Which platform's stream settings apply. */
+  readonly platform: LocationPlatform;
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(settings: CurrentPositionSettings): Promise<DevicePosition>;
+  /**
+   * Subscribes to positions. With `cancelOnError` the first error ends the subscription and
+   * reaches `onError`; no update is delivered after it.
+   */
+  getPositionStream(
+    settings: StreamSettings,
+    onData: (position: DevicePosition) => void,
+    onError: (error: unknown) => void,
+    cancelOnError: boolean,
+  ): PositionSubscription;
+}
+
+declare module "./registry" {
+  interface Ports {
+    location: LocationService;
+  }
+}

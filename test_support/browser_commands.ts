@@ -1,0 +1,33 @@
+// Commands that browser-mode tests call through `commands` from "vitest/browser". They run in
+// Node beside Vitest and drive the Playwright context of the page under test.
+import type { BrowserCommand } from "vitest/node";
+
+interface PlaywrightCommandContext {
+  context: import("playwright").BrowserContext;
+  page: import("playwright").Page;
+}
+
+function playwrightOf(ctx: unknown): PlaywrightCommandContext {
+  return ctx as PlaywrightCommandContext;
+}
+
+/** Moves the emulated device to the given coordinates. */
+const setGeolocation: BrowserCommand<[latitude: number, longitude: number]> = async (
+  ctx,
+  latitude,
+  longitude,
+) => {
+  await playwrightOf(ctx).context.setGeolocation({ latitude, longitude, accuracy: 5 });
+};
+
+/** Grants the page the geolocation permission, as a user answering the prompt would. */
+const grantGeolocation: BrowserCommand<[]> = async (ctx) => {
+  await playwrightOf(ctx).context.grantPermissions(["geolocation"]);
+};
+
+/** Withdraws every permission granted to the page. */
+const clearPermissions: BrowserCommand<[]> = async (ctx) => {
+  await playwrightOf(ctx).context.clearPermissions();
+};
+
+export const browserCommands = { setGeolocation, grantGeolocation, clearPermissions };

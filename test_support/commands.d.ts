@@ -1,0 +1,9 @@
+import "vitest/browser";
+
+declare module "vitest/browser" {
+  interface BrowserCommands {
+    setGeolocation(latitude: number, longitude: number): Promise<void>;
+    grantGeolocation(): Promise<void>;
+    clearPermissions(): Promise<void>;
+  }
+}
