@@ -1,0 +1,61 @@
+// The React binding of AppStates: a provider, a listening hook and a lookup that does not listen.
+// AppStates itself stays free of React.
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from "react";
+import { AppStates } from "./app_states";
+
+const AppStatesContext = createContext<AppStates | undefined>(undefined);
+
+// One counter per instance, raised by a listener registered before any screen's, so that the
+// snapshot React compares has changed by the time a screen's listener runs.
+const versions = new WeakMap<AppStates, { value: number }>();
+
+function versionOf(states: AppStates): { value: number } {
+  let version = versions.get(states);
+  if (version === undefined) {
+    const counter = { value: 0 };
+    states.addListener(() => {
+      counter.value += 1;
+    });
+    versions.set(states, counter);
+    version = counter;
+  }
+  return version;
+}
+
+/** Provides one AppStates to everything below; made on first use, released with the provider. */
+export function AppStatesProvider({
+  children,
+  states,
+}: {
+  children: ReactNode;
+  /** An existing instance, for tests; otherwise the provider makes its own. */
+  states?: AppStates;
+}): ReactNode {
+  const [instance] = useState(() => states ?? new AppStates());
+  versionOf(instance);
+  return <AppStatesContext.Provider value={instance}>{children}</AppStatesContext.Provider>;
+}
+
+/** The shared AppStates without listening: the caller is not rebuilt on notifications. */
+export function useAppStatesLookup(): AppStates {
+  const states = useContext(AppStatesContext);
+  if (states === undefined) throw new Error("AppStates is looked up outside of Root.");
+  return states;
+}
+
+/**
+ * The shared AppStates, listening: the caller is rebuilt after notifications. Notifications in
+ * one task are batched by React into a single render.
+ */
+export function useAppStates(): AppStates {
+  const states = useAppStatesLookup();
+  const version = versionOf(states);
+  useSyncExternalStore(
+    (onChange) => {
+      states.addListener(onChange);
+      return () => states.removeListener(onChange);
+    },
+    () => version.value,
+  );
+  return states;
+}

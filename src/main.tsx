@@ -1,0 +1,54 @@
+import { type ReactNode, useLayoutEffect, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
+import { AppStatesProvider, useAppStates } from "./data/app_states_react";
+import { HomePage } from "./pages/home";
+import { port } from "./platform/registry";
+import "./platform/assets";
+import "./platform/color_scheme";
+import "./platform/trust_store";
+import { applyTheme } from "./themes/apply_theme";
+import { brightnessFor } from "./themes/theme_mode";
+
+/** The certificate authority that HTTPS connections trust beside the platform's own. */
+export const CERTIFICATE_ASSET = "assets/ca/lets-encrypt-r3.pem";
+
+/**
+ * Start-up: each step finishes before the next begins, and a failure ends start-up with that
+ * error before anything is shown. The platform's adapters are registered before this runs.
+ */
+export async function main(container: HTMLElement): Promise<void> {
+  // The UI toolkit first, before anything touches assets or device services.
+  const root = createRoot(container);
+  const pem = await port("assets").load(CERTIFICATE_ASSET);
+  await port("trustStore").addPem(pem);
+  root.render(<Root />);
+}
+
+/** Makes the one AppStates available to everything below it. */
+export function Root(): ReactNode {
+  return (
+    <AppStatesProvider>
+      <Tavro />
+    </AppStatesProvider>
+  );
+}
+
+function subscribeColorScheme(listener: () => void): () => void {
+  return port("colorScheme").subscribe(listener);
+}
+
+function systemPrefersDark(): boolean {
+  return port("colorScheme").prefersDark();
+}
+
+/** The application frame: the theme chosen by the theme mode, en-US, the home screen. */
+export function Tavro(): ReactNode {
+  const states = useAppStates();
+  const prefersDark = useSyncExternalStore(subscribeColorScheme, systemPrefersDark);
+  const brightness = brightnessFor(states.themeMode, prefersDark);
+  useLayoutEffect(() => {
+    document.documentElement.lang = "en-US";
+    applyTheme(document.documentElement, brightness);
+  }, [brightness]);
+  return <HomePage />;
+}

@@ -1,0 +1,19 @@
+import "../assets";
+import "../color_scheme";
+import "../trust_store";
+import { registerPort } from "../registry";
+import { WebAssetBundle } from "./assets";
+import { WebColorScheme } from "./color_scheme";
+import { WebTrustStore } from "./trust_store";
+
+/** Registers the browser's adapter of every port; runs once before `main`. */
+export function registerWebPlatform(): void {
+  try {
+    registerPort("assets", new WebAssetBundle());
+    registerPort("trustStore", new WebTrustStore());
+    registerPort("colorScheme", new WebColorScheme());
+  } catch (error) {
+    console.error("Platform registration failed:", error);
+    throw error;
+  }
+}
