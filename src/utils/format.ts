@@ -1,0 +1,25 @@
+// Number texts of the reminders list.
+
+/** The whole number in decimal digits with "," between groups of three: 1234567 is "1,234,567". */
+export function intFormat(n: number): string {
+  // BigInt keeps plain digits for every integer (String switches to exponents from 1e21) and
+  // refuses fractions, which no caller may pass.
+  const digits = BigInt(n).toString();
+  const sign = digits.startsWith("-") ? "-" : "";
+  let text = sign === "" ? digits : digits.slice(1);
+  for (let at = text.length - 3; at > 0; at -= 3) {
+    text = `${text.slice(0, at)},${text.slice(at)}`;
+  }
+  return sign + text;
+}
+
+/** The nearest whole number, halves away from zero (Math.round sends -0.5 up to -0). */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.round(Math.abs(value));
+  return value < 0 ? -rounded : rounded;
+}
+
+/** The remaining distance as the progress band writes it: "1,235 meters away" for 1,234.5 m. */
+export function metersAwayText(meters: number): string {
+  return `${intFormat(roundHalfAwayFromZero(meters))} meters away`;
+}
