@@ -1,8 +1,8 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
-import { browserCommands } from "./test_support/browser_commands";
-import viteConfig from "./vite.config";
+import { browserCommands } from "./test_support/browser_commands.ts";
+import viteConfig from "./vite.config.ts";
 
 const executablePath = findChromium();
 

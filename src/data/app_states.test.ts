@@ -1,0 +1,196 @@
+import { describe, expect, it } from "vitest";
+import { AppStates } from "./app_states";
+import { Place } from "./models/place";
+import { Point } from "./models/point";
+import { Reminder } from "./models/reminder";
+
+const place = (name = "P") => new Place(new Point(1, 2), 100, name);
+const reminder = (id: string, changes: Partial<{ isTracking: boolean; isArrived: boolean }> = {}) =>
+  new Reminder(
+    id,
+    `title ${id}`,
+    place(),
+    0,
+    changes.isTracking ?? true,
+    changes.isArrived ?? false,
+  );
+
+/** A state holding reminders a and b, favourite `fav`, and selection ["a"]. */
+function seeded(): { states: AppStates; fav: Place } {
+  const states = new AppStates();
+  const fav = place("fav");
+  states.reminders.push(reminder("a"), reminder("b"));
+  states.favorites.push(fav);
+  states.selected.push("a");
+  return { states, fav };
+}
+
+function countNotifications(states: AppStates, action: () => void): number {
+  let count = 0;
+  const listener = () => {
+    count += 1;
+  };
+  states.addListener(listener);
+  action();
+  states.removeListener(listener);
+  return count;
+}
+
+describe("AppStates", () => {
+  it("starts empty, with alarms on, the System theme, no flags, tab 0 and no position", () => {
+    const states = new AppStates();
+    expect(states.reminders).toEqual([]);
+    expect(states.favorites).toEqual([]);
+    expect(states.selected).toEqual([]);
+    expect(states.notify).toBe(true);
+    expect(states.themeMode).toBe("System");
+    expect([states.isRinging, states.isListening, states.isLoaded]).toEqual([false, false, false]);
+    expect(states.bottomNavBarIndex).toBe(0);
+    expect(states.hasCurrentPosition).toBe(false);
+    expect(() => states.currentPosition).toThrow();
+  });
+
+  describe("notifications", () => {
+    type Case = [string, (s: AppStates, fav: Place) => void, number];
+    const cases: Case[] = [
+      ["reminderAll", (s) => s.reminderAll(), 0],
+      ["reminderRead", (s) => s.reminderRead({ id: "a" }), 0],
+      ["reminderAdd of a new id", (s) => s.reminderAdd(reminder("c")), 1],
+      ["reminderAdd of a present id", (s) => s.reminderAdd(reminder("a")), 0],
+      ["reminderUpdate of a present id", (s) => s.reminderUpdate(reminder("b")), 1],
+      ["reminderUpdate of a missing id", (s) => s.reminderUpdate(reminder("z")), 0],
+      ["reminderDelete of a present id", (s) => s.reminderDelete("a"), 1],
+      ["reminderDelete of a missing id", (s) => s.reminderDelete("z"), 1],
+      ["arrivalAll", (s) => s.arrivalAll(), 0],
+      ["favoriteRead", (s) => s.favoriteRead(0), 0],
+      ["favoriteAdd of a new place", (s) => s.favoriteAdd(place("fav")), 1],
+      ["favoriteAdd of the same place object", (s, fav) => s.favoriteAdd(fav), 0],
+      ["favoriteClear", (s) => s.favoriteClear(), 1],
+      ["favoriteClear of an empty list", (s) => (s.favoriteClear(), s.favoriteClear()), 2],
+      ["selectedRead", (s) => s.selectedRead(0), 0],
+      ["selectedAdd", (s) => s.selectedAdd("a"), 1],
+      ["selectedDelete", (s) => s.selectedDelete("z"), 1],
+      ["selectedClear", (s) => s.selectedClear(), 1],
+      ["setNotify unchanged", (s) => s.setNotify(true), 1],
+      ["setThemeMode unchanged", (s) => s.setThemeMode("System"), 1],
+      ["setCurrent", (s) => s.setCurrent(new Point(0, 0)), 1],
+      ["setRinging unchanged", (s) => s.setRinging(false), 1],
+      ["setListening unchanged", (s) => s.setListening(false), 1],
+      ["setLoaded", (s) => s.setLoaded(), 1],
+      ["setBottomNavBarIndex unchanged", (s) => s.setBottomNavBarIndex(0), 1],
+    ];
+
+    it.each(cases)("%s notifies %i time(s)", (_, action, expected) => {
+      const { states, fav } = seeded();
+      expect(countNotifications(states, () => action(states, fav))).toBe(expected);
+    });
+
+    it("calls listeners synchronously in registration order", () => {
+      const states = new AppStates();
+      const calls: string[] = [];
+      states.addListener(() => calls.push("first"));
+      states.addListener(() => calls.push("second"));
+      states.setNotify(false);
+      expect(calls).toEqual(["first", "second"]);
+    });
+  });
+
+  describe("reminders", () => {
+    it("reminderAdd keeps the reminder already there for a taken id", () => {
+      const { states } = seeded();
+      const original = states.reminders[0];
+      states.reminderAdd(reminder("a", { isArrived: true }));
+      expect(states.reminders).toHaveLength(2);
+      expect(states.reminders[0]).toBe(original);
+    });
+
+    it("reminderUpdate replaces in place and never appends", () => {
+      const { states } = seeded();
+      const replacement = reminder("a", { isArrived: true });
+      states.reminderUpdate(replacement);
+      states.reminderUpdate(reminder("z"));
+      expect(states.reminders.map((r) => r.id)).toEqual(["a", "b"]);
+      expect(states.reminders[0]).toBe(replacement);
+    });
+
+    it("reminderDelete closes the gap and keeps the order", () => {
+      const { states } = seeded();
+      states.reminderAdd(reminder("c"));
+      states.reminderDelete("b");
+      expect(states.reminders.map((r) => r.id)).toEqual(["a", "c"]);
+    });
+
+    it("reminderRead prefers the index, finds by id, and finds nothing without either", () => {
+      const { states } = seeded();
+      expect(states.reminderRead({ id: "a", index: 1 })?.id).toBe("b");
+      expect(states.reminderRead({ id: "b" })?.id).toBe("b");
+      expect(states.reminderRead({ id: "z" })).toBeUndefined();
+      expect(states.reminderRead()).toBeUndefined();
+      expect(() => states.reminderRead({ index: 2 })).toThrow(RangeError);
+    });
+
+    it("arrivalAll lists only tracked arrived reminders, as a fresh list", () => {
+      const states = new AppStates();
+      states.reminders.push(
+        reminder("arrived", { isArrived: true }),
+        reminder("untracked", { isArrived: true, isTracking: false }),
+        reminder("away"),
+      );
+      const arrived = states.arrivalAll();
+      expect(arrived.map((r) => r.id)).toEqual(["arrived"]);
+      arrived.pop();
+      expect(states.arrivalAll()).toHaveLength(1);
+      expect(states.reminders).toHaveLength(3);
+    });
+  });
+
+  describe("favourites", () => {
+    it("are matched by identity: equal places are two favourites, the same one is one", () => {
+      const states = new AppStates();
+      const one = place("same");
+      states.favoriteAdd(one);
+      states.favoriteAdd(one);
+      states.favoriteAdd(place("same"));
+      expect(states.favorites).toHaveLength(2);
+    });
+
+    it("favoriteRead gives nothing outside the list", () => {
+      const { states, fav } = seeded();
+      expect(states.favoriteRead(0)).toBe(fav);
+      expect(states.favoriteRead(-1)).toBeUndefined();
+      expect(states.favoriteRead(1)).toBeUndefined();
+    });
+  });
+
+  describe("selection", () => {
+    it("selectedAdd appends duplicates and one selectedDelete removes them all", () => {
+      const states = new AppStates();
+      states.reminders.push(reminder("a"));
+      states.selectedAdd("a");
+      states.selectedAdd("a");
+      expect(states.selected).toEqual(["a", "a"]);
+      states.selectedDelete("a");
+      expect(states.selected).toEqual([]);
+      expect(states.selectedRead(0)).toBe(false);
+    });
+
+    it("selectedRead takes a position in the reminders", () => {
+      const { states } = seeded();
+      expect([states.selectedRead(0), states.selectedRead(1)]).toEqual([true, false]);
+      expect(() => states.selectedRead(5)).toThrow(RangeError);
+    });
+  });
+
+  it("currentPosition is readable after the first setCurrent", () => {
+    const states = new AppStates();
+    const point = new Point(3, 4);
+    states.setCurrent(point);
+    expect(states.currentPosition).toBe(point);
+  });
+
+  it("setThemeMode stores any text unvalidated", () => {
+    const states = new AppStates();
+    states.setThemeMode("dark");
+    expect(states.themeMode).toBe("dark");
+  });
+});
