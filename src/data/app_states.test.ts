@@ -66,7 +66,14 @@ describe("AppStates", () => {
       ["favoriteAdd of a new place", (s) => s.favoriteAdd(place("fav")), 1],
       ["favoriteAdd of the same place object", (s, fav) => s.favoriteAdd(fav), 0],
       ["favoriteClear", (s) => s.favoriteClear(), 1],
-      ["favoriteClear of an empty list", (s) => (s.favoriteClear(), s.favoriteClear()), 2],
+      [
+        "favoriteClear twice",
+        (s) => {
+          s.favoriteClear();
+          s.favoriteClear();
+        },
+        2,
+      ],
       ["selectedRead", (s) => s.selectedRead(0), 0],
       ["selectedAdd", (s) => s.selectedAdd("a"), 1],
       ["selectedDelete", (s) => s.selectedDelete("z"), 1],
