@@ -30,4 +30,14 @@ const clearPermissions: BrowserCommand<[]> = async (ctx) => {
   await playwrightOf(ctx).context.clearPermissions();
 };
 
-export const browserCommands = { setGeolocation, grantGeolocation, clearPermissions };
+/** Emulates the system's light/dark preference for the page under test. */
+const emulateColorScheme: BrowserCommand<[scheme: "light" | "dark"]> = async (ctx, scheme) => {
+  await playwrightOf(ctx).page.emulateMedia({ colorScheme: scheme });
+};
+
+export const browserCommands = {
+  setGeolocation,
+  grantGeolocation,
+  clearPermissions,
+  emulateColorScheme,
+};

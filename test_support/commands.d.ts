@@ -5,5 +5,6 @@ declare module "vitest/browser" {
     setGeolocation(latitude: number, longitude: number): Promise<void>;
     grantGeolocation(): Promise<void>;
     clearPermissions(): Promise<void>;
+    emulateColorScheme(scheme: "light" | "dark"): Promise<void>;
   }
 }
