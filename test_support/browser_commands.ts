@@ -35,7 +35,32 @@ const emulateColorScheme: BrowserCommand<[scheme: "light" | "dark"]> = async (ct
   await playwrightOf(ctx).page.emulateMedia({ colorScheme: scheme });
 };
 
+/** The pages that the page under test opened (new tabs), with whether each can reach its opener. */
+const openedPages: BrowserCommand<[]> = async (ctx) => {
+  const { context, page } = playwrightOf(ctx);
+  const others = context.pages().filter((p) => p !== page);
+  return Promise.all(
+    others.map(async (p) => ({
+      url: p.url(),
+      hasOpener: await p.evaluate(() => window.opener !== null),
+    })),
+  );
+};
+
+/** Closes every page besides the one under test. */
+const closeOpenedPages: BrowserCommand<[]> = async (ctx) => {
+  const { context, page } = playwrightOf(ctx);
+  await Promise.all(
+    context
+      .pages()
+      .filter((p) => p !== page)
+      .map((p) => p.close()),
+  );
+};
+
 export const browserCommands = {
+  openedPages,
+  closeOpenedPages,
   setGeolocation,
   grantGeolocation,
   clearPermissions,

@@ -6,5 +6,7 @@ declare module "vitest/browser" {
     grantGeolocation(): Promise<void>;
     clearPermissions(): Promise<void>;
     emulateColorScheme(scheme: "light" | "dark"): Promise<void>;
+    openedPages(): Promise<Array<{ url: string; hasOpener: boolean }>>;
+    closeOpenedPages(): Promise<void>;
   }
 }

@@ -5,6 +5,7 @@ import { registerPort } from "../registry";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
 import { WebTrustStore } from "./trust_store";
+import { registerWebUrlOpener } from "./url_opener";
 
 /** Registers the browser's adapter of every port; runs once before `main`. */
 export function registerWebPlatform(): void {
@@ -12,6 +13,7 @@ export function registerWebPlatform(): void {
     registerPort("assets", new WebAssetBundle());
     registerPort("trustStore", new WebTrustStore());
     registerPort("colorScheme", new WebColorScheme());
+    registerWebUrlOpener();
   } catch (error) {
     console.error("Platform registration failed:", error);
     throw error;
