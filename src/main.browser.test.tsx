@@ -1,0 +1,145 @@
+import { type ReactNode, useRef } from "react";
+import { createRoot, type Root as ReactRoot } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { commands } from "vitest/browser";
+import { AppStates } from "./data/app_states";
+import { AppStatesProvider, useAppStates } from "./data/app_states_react";
+import { main, Tavro } from "./main";
+import { registerPort } from "./platform/registry";
+import { WebAssetBundle } from "./platform/web/assets";
+import { registerWebPlatform } from "./platform/web/register";
+
+let mounted: { root: ReactRoot; container: HTMLElement }[] = [];
+
+function freshContainer(): HTMLElement {
+  const container = document.createElement("div");
+  document.body.append(container);
+  return container;
+}
+
+function mount(node: ReactNode): HTMLElement {
+  const container = freshContainer();
+  const root = createRoot(container);
+  root.render(node);
+  mounted.push({ root, container });
+  return container;
+}
+
+beforeAll(() => {
+  registerWebPlatform();
+});
+
+afterEach(async () => {
+  for (const { root, container } of mounted) {
+    root.unmount();
+    container.remove();
+  }
+  mounted = [];
+  registerPort("assets", new WebAssetBundle());
+  await commands.emulateColorScheme("light");
+});
+
+describe("main", () => {
+  it("shows the root once the certificate asset is trusted", async () => {
+    const container = freshContainer();
+    await main(container);
+    await vi.waitFor(() => expect(container.textContent).toContain("Tavro"));
+  });
+
+  // A data: address ignores the asset path behind its "#", so the bundle serves that body.
+  const brokenPem = btoa("-----BEGIN CERTIFICATE-----\nTUlJRm5vdA==\n-----END CERTIFICATE-----\n");
+  it.each([
+    ["missing", "/no-such-folder/"],
+    ["not a valid certificate", `data:application/x-pem-file;base64,${brokenPem}#`],
+    ["not PEM at all", "data:text/plain,hello#"],
+  ])("shows no screen when the certificate asset is %s", async (_, base) => {
+    registerPort("assets", new WebAssetBundle(base));
+    const container = freshContainer();
+    await expect(main(container)).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(container.childElementCount).toBe(0);
+  });
+});
+
+describe("Tavro", () => {
+  const theme = () => document.documentElement.dataset.theme;
+
+  it.each([
+    ["System", "dark", "dark"],
+    ["System", "light", "light"],
+    ["dark", "dark", "dark"],
+    ["dark", "light", "light"],
+    ["Light", "dark", "light"],
+    ["Dark", "light", "dark"],
+    ["", "dark", "dark"],
+  ] as const)(
+    "with theme mode %j and a %s system uses the %s theme",
+    async (mode, system, expected) => {
+      await commands.emulateColorScheme(system);
+      const states = new AppStates();
+      states.themeMode = mode;
+      mount(
+        <AppStatesProvider states={states}>
+          <Tavro />
+        </AppStatesProvider>,
+      );
+      await vi.waitFor(() => expect(theme()).toBe(expected));
+    },
+  );
+
+  it("follows a change of the system preference while showing System", async () => {
+    mount(
+      <AppStatesProvider>
+        <Tavro />
+      </AppStatesProvider>,
+    );
+    await vi.waitFor(() => expect(theme()).toBe("light"));
+    await commands.emulateColorScheme("dark");
+    await vi.waitFor(() => expect(theme()).toBe("dark"));
+  });
+
+  it("switches to Dark without remounting the screen", async () => {
+    const states = new AppStates();
+    const container = mount(
+      <AppStatesProvider states={states}>
+        <Tavro />
+      </AppStatesProvider>,
+    );
+    await vi.waitFor(() => expect(container.firstElementChild).not.toBeNull());
+    const screen = container.firstElementChild;
+    states.setThemeMode("Dark");
+    await vi.waitFor(() => expect(theme()).toBe("dark"));
+    expect(container.firstElementChild).toBe(screen);
+    expect(document.documentElement.lang).toBe("en-US");
+  });
+});
+
+let renders: number[] = [];
+
+function Probe(): ReactNode {
+  const states = useAppStates();
+  const count = useRef(0);
+  count.current += 1;
+  renders.push(count.current);
+  return <span>{String(states.notify)}</span>;
+}
+
+describe("useAppStates", () => {
+  it("renders once for several notifications in one task", async () => {
+    const states = new AppStates();
+    renders = [];
+    const container = mount(
+      <AppStatesProvider states={states}>
+        <Probe />
+      </AppStatesProvider>,
+    );
+    await vi.waitFor(() => expect(container.textContent).toBe("true"));
+    const before = renders.length;
+    states.setNotify(false);
+    states.setRinging(false);
+    states.setNotify(false);
+    await vi.waitFor(() => expect(container.textContent).toBe("false"));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+    expect(renders.length - before).toBe(1);
+  });
+});
