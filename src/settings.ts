@@ -1,0 +1,13 @@
+// The addresses of the outside services. One mutable object, read at the moment of each use, so
+// that tests can point a service at a local server by assigning a field; builds keep these values.
+
+export const settings = {
+  /** The Nominatim geocoding service: https scheme and host, no trailing slash. */
+  nominatimBaseUrl: "https://nominatim.openstreetmap.org",
+  /** The author's page, opened from the About screen. */
+  authorUrl: "https://quorvane.dev/about",
+  /** The source-code repository, opened from the About screen and shown there as it stands. */
+  sourceCodeUrl: "https://codeberg.org/quorvane/tavro",
+  /** The repository's issue tracker, opened from the About screen. */
+  issuesUrl: "https://codeberg.org/quorvane/tavro/issues",
+};
