@@ -52,6 +52,21 @@ export interface CurrentPositionSettings extends LocationSettings {
   forceAndroidLocationManager: boolean;
 }
 
+/** Why the service could not give a position. */
+export type PositionErrorCode = "permissionDenied" | "positionUnavailable" | "timeout";
+
+/** A failure of the service itself: a withdrawn permission, no fix, or no fix in time. */
+export class PositionError extends Error {
+  override readonly name = "PositionError";
+
+  constructor(
+    readonly code: PositionErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** A fix; only the coordinates are used by the app. */
 export interface DevicePosition {
   latitude: number;
@@ -60,6 +75,7 @@ export interface DevicePosition {
 
 /** A running position stream. */
 export interface PositionSubscription {
+  /** Ends the stream; no update or error is delivered after it. Cancelling twice is harmless. */
   cancel(): void;
 }
 
@@ -70,7 +86,9 @@ export interface LocationService {
   readonly platform: LocationPlatform;
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
+  /** Shows the platform's prompt when it still may, and gives the state after the answer. */
   requestPermission(): Promise<LocationPermission>;
+  /** One fix; fails with the service's own error (for example a `PositionError` on time-out). */
   getCurrentPosition(settings: CurrentPositionSettings): Promise<DevicePosition>;
   /**
    * Subscribes to positions. With `cancelOnError` the first error ends the subscription and

@@ -1,0 +1,177 @@
+// The location service of a browser: the Geolocation API for positions and the Permissions API
+// for the permission state. A browser has no switch for location services of its own: where the
+// API exists, the services count as enabled, and the permission decides the rest.
+import { distance } from "../../data/models/distance";
+import {
+  type CurrentPositionSettings,
+  type DevicePosition,
+  type LocationAccuracy,
+  type LocationPermission,
+  type LocationService,
+  PositionError,
+  type PositionErrorCode,
+  type PositionSubscription,
+  type StreamSettings,
+} from "../location_service";
+import { registerPort } from "../registry";
+
+// Chromium's provider never answers a request for a brand-new fix while a watch is running (it
+// fails at the next move instead), and a fix of the last few seconds is as current as the app
+// needs, so one-shot requests accept a fix this old.
+const CURRENT_FIX_MAX_AGE_MS = 5_000;
+
+// The permission request only needs the prompt answered, not a good fix: any cached fix will do.
+const PROMPT_TIMEOUT_MS = 20_000;
+
+const ERROR_CODES: Record<number, PositionErrorCode> = {
+  1: "permissionDenied",
+  2: "positionUnavailable",
+  3: "timeout",
+};
+
+// Browsers often leave the message empty (Chromium does for an emulated move).
+const DEFAULT_MESSAGES: Record<PositionErrorCode, string> = {
+  permissionDenied: "The permission to use the location was denied.",
+  positionUnavailable: "The position is unavailable.",
+  timeout: "No position was found within the time limit.",
+};
+
+/** The Geolocation and Permissions APIs behind the `LocationService` port. */
+export class WebGeolocation implements LocationService {
+  readonly platform = "other";
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return "geolocation" in navigator;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    const state = await queryPermissionState();
+    // Without the Permissions API nothing is known until the user answers a prompt.
+    return state === undefined ? "denied" : permissionOf(state);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    // A browser asks for the permission only when a page asks for a position.
+    const refused = await new Promise<boolean>((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve(false),
+        (error) => resolve(error.code === error.PERMISSION_DENIED),
+        {
+          enableHighAccuracy: false,
+          maximumAge: Number.POSITIVE_INFINITY,
+          timeout: PROMPT_TIMEOUT_MS,
+        },
+      );
+    });
+    const state = await queryPermissionState();
+    if (state !== undefined) return permissionOf(state);
+    return refused ? "denied" : "whileInUse";
+  }
+
+  getCurrentPosition(settings: CurrentPositionSettings): Promise<DevicePosition> {
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        (fix) => resolve(positionOf(fix)),
+        (error) => reject(positionErrorOf(error)),
+        {
+          enableHighAccuracy: isHighAccuracy(settings.accuracy),
+          timeout: settings.timeLimitMs ?? Number.POSITIVE_INFINITY,
+          maximumAge: CURRENT_FIX_MAX_AGE_MS,
+        },
+      );
+    });
+  }
+
+  getPositionStream(
+    settings: StreamSettings,
+    onData: (position: DevicePosition) => void,
+    onError: (error: unknown) => void,
+    cancelOnError: boolean,
+  ): PositionSubscription {
+    const geolocation = navigator.geolocation;
+    // Callbacks already queued when the watch is cleared still run; this flag drops them.
+    let active = true;
+    let lastDelivered: DevicePosition | undefined;
+    const watchId = geolocation.watchPosition(
+      (fix) => {
+        if (!active) return;
+        const position = positionOf(fix);
+        if (lastDelivered !== undefined && movedLessThan(lastDelivered, position, settings)) return;
+        lastDelivered = position;
+        onData(position);
+      },
+      (error) => {
+        if (!active) return;
+        if (cancelOnError) {
+          active = false;
+          geolocation.clearWatch(watchId);
+        }
+        onError(positionErrorOf(error));
+      },
+      {
+        enableHighAccuracy: isHighAccuracy(settings.accuracy),
+        timeout: settings.timeLimitMs ?? Number.POSITIVE_INFINITY,
+        maximumAge: 0,
+      },
+    );
+    return {
+      cancel() {
+        if (!active) return;
+        active = false;
+        geolocation.clearWatch(watchId);
+      },
+    };
+  }
+}
+
+/** Registers the browser's location service as the `location` port. */
+export function registerWebLocation(): WebGeolocation {
+  const service = new WebGeolocation();
+  registerPort("location", service);
+  return service;
+}
+
+async function queryPermissionState(): Promise<PermissionState | undefined> {
+  if (!("permissions" in navigator)) return undefined;
+  try {
+    return (await navigator.permissions.query({ name: "geolocation" })).state;
+  } catch {
+    // Older engines reject names they do not know.
+    return undefined;
+  }
+}
+
+// "prompt" may still be asked; "denied" is final, as a browser never prompts again for it.
+function permissionOf(state: PermissionState): LocationPermission {
+  switch (state) {
+    case "granted":
+      return "whileInUse";
+    case "denied":
+      return "deniedForever";
+    default:
+      return "denied";
+  }
+}
+
+function isHighAccuracy(accuracy: LocationAccuracy): boolean {
+  return accuracy === "high" || accuracy === "best" || accuracy === "bestForNavigation";
+}
+
+function positionOf(fix: GeolocationPosition): DevicePosition {
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
+
+function positionErrorOf(error: GeolocationPositionError): PositionError {
+  const code = ERROR_CODES[error.code] ?? "positionUnavailable";
+  return new PositionError(code, error.message === "" ? DEFAULT_MESSAGES[code] : error.message);
+}
+
+function movedLessThan(
+  from: DevicePosition,
+  to: DevicePosition,
+  settings: StreamSettings,
+): boolean {
+  if (settings.distanceFilter <= 0) return false;
+  const moved = distance(from.latitude, from.longitude, to.latitude, to.longitude);
+  return moved < settings.distanceFilter;
+}

@@ -1,0 +1,121 @@
+// The alarm through Web Audio: a synthesised tone looped by an AudioBufferSourceNode at gain 1.
+// Browsers keep an audio context suspended until the user has interacted with the page, so the
+// app resumes it on the first gesture anywhere (`installAudioUnlock`); an arrival that comes
+// later, without a gesture, can then sound.
+import type { AlarmPlayer } from "../alarm_player";
+import { registerPort } from "../registry";
+import { alarmTone } from "./alarm_tone";
+
+export interface WebAudioAlarmOptions {
+  /** Makes the audio context when the alarm first needs one. */
+  createContext?: () => AudioContext;
+  /** Where the sound goes; the context's speakers unless given (an analyser, a recorder). */
+  output?: (context: AudioContext) => AudioNode;
+}
+
+/** The `AlarmPlayer` port on Web Audio. */
+export class WebAudioAlarm implements AlarmPlayer {
+  private _context: AudioContext | undefined;
+  private _tone: AudioBuffer | undefined;
+  private _playing: { source: AudioBufferSourceNode; gain: GainNode } | undefined;
+
+  constructor(private readonly _options: WebAudioAlarmOptions = {}) {}
+
+  /** The alarm's audio context, made on first use. */
+  get context(): AudioContext {
+    if (this._context === undefined) {
+      const create = this._options.createContext ?? (() => new AudioContext());
+      this._context = create();
+    }
+    return this._context;
+  }
+
+  /** True while the loop is playing (whether or not the browser lets it be heard yet). */
+  get isPlaying(): boolean {
+    return this._playing !== undefined;
+  }
+
+  /**
+   * Lets the context run; completes with true once it does. Inside a user gesture this always
+   * succeeds; outside one, a browser that blocks autoplay keeps it waiting for a gesture.
+   */
+  async unlock(): Promise<boolean> {
+    const context = this.context;
+    if (context.state !== "running") await context.resume();
+    return context.state === "running";
+  }
+
+  async playAlarm(): Promise<void> {
+    const context = this.context;
+    if (this._playing === undefined) {
+      const source = context.createBufferSource();
+      source.buffer = this.tone(context);
+      source.loop = true;
+      const gain = context.createGain();
+      gain.gain.value = 1;
+      source.connect(gain);
+      gain.connect(this._options.output?.(context) ?? context.destination);
+      source.start();
+      this._playing = { source, gain };
+    }
+    // Not waited for: where autoplay is blocked the resume completes only at the next gesture,
+    // and the loop, already started, becomes audible then.
+    if (context.state === "suspended") void context.resume().catch(() => undefined);
+  }
+
+  async stop(): Promise<void> {
+    const playing = this._playing;
+    if (playing === undefined) return;
+    this._playing = undefined;
+    playing.source.stop();
+    playing.source.disconnect();
+    playing.gain.disconnect();
+  }
+
+  private tone(context: AudioContext): AudioBuffer {
+    if (this._tone === undefined || this._tone.sampleRate !== context.sampleRate) {
+      const samples = alarmTone(context.sampleRate);
+      const buffer = context.createBuffer(1, samples.length, context.sampleRate);
+      buffer.copyToChannel(samples, 0);
+      this._tone = buffer;
+    }
+    return this._tone;
+  }
+}
+
+/** Registers a Web Audio alarm as the `alarm` port. */
+export function registerWebAlarm(options: WebAudioAlarmOptions = {}): WebAudioAlarm {
+  const alarm = new WebAudioAlarm(options);
+  registerPort("alarm", alarm);
+  return alarm;
+}
+
+// Events that count as user activation in browsers: a touch activates on its end, not its start.
+const GESTURE_EVENTS = ["pointerdown", "pointerup", "touchend", "keydown", "click"] as const;
+
+/**
+ * Resumes the alarm's audio context on the first user gesture anywhere under `target`; the
+ * listeners remove themselves once the context runs. Returns a function that removes them early.
+ */
+export function installAudioUnlock(
+  alarm: Pick<WebAudioAlarm, "unlock">,
+  target: EventTarget = document,
+): () => void {
+  let installed = true;
+  const uninstall = () => {
+    if (!installed) return;
+    installed = false;
+    for (const type of GESTURE_EVENTS) target.removeEventListener(type, onGesture, true);
+  };
+  function onGesture(): void {
+    alarm.unlock().then(
+      (running) => {
+        if (running) uninstall();
+      },
+      // A context that cannot start now may still start at a later gesture.
+      () => undefined,
+    );
+  }
+  for (const type of GESTURE_EVENTS) target.addEventListener(type, onGesture, true);
+  return uninstall;
+}
