@@ -197,3 +197,5 @@ export async function startPositionUpdates(states: AppStates): Promise<boolean> 
     startsInFlight.delete(states);
   }
 }
+
+export { pointValidate } from "./point_validate";
