@@ -1,3 +1,5 @@
+import "./theme.css";
+import { TavroThemeData } from "./theme_data";
 import type { Brightness } from "./theme_mode";
 
 /**
@@ -7,9 +9,12 @@ import type { Brightness } from "./theme_mode";
 export function applyTheme(root: HTMLElement, brightness: Brightness): void {
   root.dataset.theme = brightness;
   root.style.colorScheme = brightness;
-  const meta = root.ownerDocument.querySelector('meta[name="theme-color"]');
-  if (meta) {
-    const color = getComputedStyle(root).getPropertyValue("--status-bar").trim();
-    if (color) meta.setAttribute("content", color);
+  const document = root.ownerDocument;
+  let meta = document.querySelector('meta[name="theme-color"]');
+  if (meta === null) {
+    meta = document.createElement("meta");
+    meta.setAttribute("name", "theme-color");
+    document.head.append(meta);
   }
+  meta.setAttribute("content", TavroThemeData.of(brightness).statusBar);
 }

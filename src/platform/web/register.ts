@@ -1,9 +1,11 @@
 import "../assets";
 import "../color_scheme";
+import "../lifecycle";
 import "../trust_store";
 import { registerPort } from "../registry";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
+import { WebLifecycle } from "./lifecycle";
 import { WebTrustStore } from "./trust_store";
 import { registerWebUrlOpener } from "./url_opener";
 
@@ -13,6 +15,7 @@ export function registerWebPlatform(): void {
     registerPort("assets", new WebAssetBundle());
     registerPort("trustStore", new WebTrustStore());
     registerPort("colorScheme", new WebColorScheme());
+    registerPort("lifecycle", new WebLifecycle());
     registerWebUrlOpener();
   } catch (error) {
     console.error("Platform registration failed:", error);
