@@ -13,8 +13,12 @@ export interface FakeReply {
   body?: string | Uint8Array;
   /** The Content-Type header; JSON in UTF-8 when absent. */
   contentType?: string;
+  /** Headers beside Content-Type, such as a redirect's Location. */
+  headers?: Record<string, string>;
   /** Sends the head and the body but never ends the reply, as a stalled server would. */
   hold?: boolean;
+  /** Never answers at all: the request waits until the client gives up. */
+  silent?: boolean;
 }
 
 /** Chooses the reply to a request from its address (relative to the server's base address). */
@@ -53,6 +57,8 @@ export const realReplies: FakeRoute = (url) => {
 export class FakeNominatim {
   /** The path and query of every request, in the order they arrived. */
   readonly requests: string[] = [];
+  /** How many connections clients have opened so far. */
+  connectionsMade = 0;
   /** How requests are answered; tests may replace it at any time. */
   route: FakeRoute = realReplies;
   private readonly _sockets = new Set<Socket>();
@@ -120,6 +126,7 @@ export class FakeNominatim {
   }
 
   private _track(socket: Socket): void {
+    this.connectionsMade++;
     this._sockets.add(socket);
     socket.on("close", () => {
       this._sockets.delete(socket);
@@ -137,10 +144,12 @@ export class FakeNominatim {
       return;
     }
     const reply = this.route(new URL(path, this.baseUrl));
+    if (reply.silent) return;
     const body = reply.body ?? "";
     const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body);
     response.writeHead(reply.status ?? 200, {
       "Content-Type": reply.contentType ?? "application/json; charset=utf-8",
+      ...reply.headers,
       ...(reply.hold ? {} : { "Content-Length": bytes.length }),
     });
     if (!reply.hold) {

@@ -35,8 +35,11 @@ class NodeHttpClient implements HttpClient {
       if (!REDIRECT_STATUSES.has(status) || location === undefined) {
         return { status, bytes: () => this._readAll(response) };
       }
-      // Drain the redirect's body so that its connection can carry the next request.
-      response.resume();
+      // Drain the redirect's body first, so that its connection can carry the next request.
+      await new Promise((resolve) => {
+        response.once("close", resolve);
+        response.resume();
+      });
       if (redirects === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects.`);
       target = new URL(location, target);
     }
