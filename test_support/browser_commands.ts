@@ -1,6 +1,7 @@
 // Commands that browser-mode tests call through `commands` from "vitest/browser". They run in
 // Node beside Vitest and drive the Playwright context of the page under test.
 import type { BrowserCommand } from "vitest/node";
+import { fakeNominatimCommands } from "./fake_nominatim_commands";
 
 interface PlaywrightCommandContext {
   context: import("playwright").BrowserContext;
@@ -65,4 +66,5 @@ export const browserCommands = {
   grantGeolocation,
   clearPermissions,
   emulateColorScheme,
+  ...fakeNominatimCommands,
 };
