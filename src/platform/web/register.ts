@@ -1,10 +1,12 @@
 import "../assets";
 import "../color_scheme";
+import "../http_client";
 import "../lifecycle";
 import "../trust_store";
 import { registerPort } from "../registry";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
+import { WebHttpClients } from "./http_client";
 import { WebLifecycle } from "./lifecycle";
 import { WebTrustStore } from "./trust_store";
 import { registerWebUrlOpener } from "./url_opener";
@@ -15,6 +17,7 @@ export function registerWebPlatform(): void {
     registerPort("assets", new WebAssetBundle());
     registerPort("trustStore", new WebTrustStore());
     registerPort("colorScheme", new WebColorScheme());
+    registerPort("httpClients", new WebHttpClients());
     registerPort("lifecycle", new WebLifecycle());
     registerWebUrlOpener();
   } catch (error) {
