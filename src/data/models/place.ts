@@ -1,6 +1,8 @@
 import type { JsonMap } from "./json_map";
 import { Point } from "./point";
 import { quoted, textForm } from "./text_form";
+import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
+import { RecordFields } from "./record_fields";
 
 /** The radius of a place whose source gives none, in metres. */
 export const DEFAULT_RADIUS = 9999;
@@ -50,5 +52,27 @@ export class Place {
       ["radius", this.radius === undefined ? "null" : String(this.radius)],
       ["display_name", quoted(this.displayName)],
     ]);
+  }
+}
+
+/** Stores a `Place` as 0 position (a `Point`), 1 radius (integer or null), 2 name (or null). */
+export class PlaceAdapter implements RecordCodec<Place> {
+  readonly typeId = 2;
+  readonly recordType = Place;
+
+  read(reader: RecordReader): Place {
+    const fields = RecordFields.read("Place", reader);
+    return new Place(fields.record(0, Point), fields.optionalInteger(1), fields.optionalText(2));
+  }
+
+  write(writer: RecordWriter, place: Place): void {
+    writer.appendByte(3);
+    writer.appendByte(0);
+    writer.appendValue(place.position);
+    writer.appendByte(1);
+    // The radius is a whole number of metres, stored as the integer kind.
+    writer.appendValue(place.radius === undefined ? null : BigInt(Math.trunc(place.radius)));
+    writer.appendByte(2);
+    writer.appendValue(place.displayName ?? null);
   }
 }

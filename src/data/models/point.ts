@@ -1,6 +1,8 @@
 import { decimalText, parseDecimal } from "./decimal";
 import type { JsonMap } from "./json_map";
 import { textForm } from "./text_form";
+import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
+import { RecordFields } from "./record_fields";
 
 /** A latitude/longitude pair in decimal degrees (WGS 84). Equal only to itself. */
 export class Point {
@@ -33,4 +35,23 @@ function coordinate(map: JsonMap, key: "lat" | "lon"): number {
   const parsed = parseDecimal(value);
   if (parsed === undefined) throw new TypeError(`"${key}" is not a decimal number: ${value}`);
   return parsed;
+}
+
+/** Stores a `Point` as two double fields: 0 latitude, 1 longitude. */
+export class PointAdapter implements RecordCodec<Point> {
+  readonly typeId = 3;
+  readonly recordType = Point;
+
+  read(reader: RecordReader): Point {
+    const fields = RecordFields.read("Point", reader);
+    return new Point(fields.double(0), fields.double(1));
+  }
+
+  write(writer: RecordWriter, point: Point): void {
+    writer.appendByte(2);
+    writer.appendByte(0);
+    writer.appendValue(point.latitude);
+    writer.appendByte(1);
+    writer.appendValue(point.longitude);
+  }
 }

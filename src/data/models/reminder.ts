@@ -1,8 +1,10 @@
 import { decimalText } from "./decimal";
 import { distance } from "./distance";
-import type { Place } from "./place";
+import { Place } from "./place";
 import type { Point } from "./point";
 import { quoted, textForm } from "./text_form";
+import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
+import { RecordFields } from "./record_fields";
 
 /** Fields that `Reminder.copy` may replace; an absent (or null) one keeps the source's value. */
 export interface ReminderChanges {
@@ -82,5 +84,42 @@ export class Reminder {
       ["isArrived", String(this.isArrived)],
       ["notes", quoted(this.notes)],
     ]);
+  }
+}
+
+/** Stores a `Reminder` as seven fields in the order of its constructor; notes may be null. */
+export class ReminderAdapter implements RecordCodec<Reminder> {
+  readonly typeId = 1;
+  readonly recordType = Reminder;
+
+  read(reader: RecordReader): Reminder {
+    const fields = RecordFields.read("Reminder", reader);
+    return new Reminder(
+      fields.text(0),
+      fields.text(1),
+      fields.record(2, Place),
+      fields.double(3),
+      fields.boolean(4),
+      fields.boolean(5),
+      fields.optionalText(6),
+    );
+  }
+
+  write(writer: RecordWriter, reminder: Reminder): void {
+    writer.appendByte(7);
+    writer.appendByte(0);
+    writer.appendValue(reminder.id);
+    writer.appendByte(1);
+    writer.appendValue(reminder.title);
+    writer.appendByte(2);
+    writer.appendValue(reminder.place);
+    writer.appendByte(3);
+    writer.appendValue(reminder.initialDistance);
+    writer.appendByte(4);
+    writer.appendValue(reminder.isTracking);
+    writer.appendByte(5);
+    writer.appendValue(reminder.isArrived);
+    writer.appendByte(6);
+    writer.appendValue(reminder.notes ?? null);
   }
 }

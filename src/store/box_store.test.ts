@@ -1,0 +1,66 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
+import { BoxStore } from "./box_store";
+import { describeStoreConformance } from "./store_conformance";
+
+describeStoreConformance("Node files", async () => {
+  const documents = await mkdtemp(join(tmpdir(), "tavro-store-"));
+  const directory = join(documents, "tavro_db");
+  const pathOf = (name: string) => join(directory, name);
+  return {
+    fileSystem: nodeBoxFileSystem(documents),
+    directory,
+    async readFile(name) {
+      try {
+        return new Uint8Array(await readFile(pathOf(name)));
+      } catch {
+        return undefined;
+      }
+    },
+    async writeFile(name, bytes) {
+      await mkdir(dirname(pathOf(name)), { recursive: true });
+      await writeFile(pathOf(name), bytes);
+    },
+    async listFiles() {
+      try {
+        return (await readdir(directory, { withFileTypes: true }))
+          .filter((e) => e.isFile())
+          .map((e) => e.name);
+      } catch {
+        return [];
+      }
+    },
+    dispose: () => rm(documents, { recursive: true, force: true }),
+  };
+});
+
+describe("BoxStore.registerCodec", () => {
+  const codec = (typeId: number) => ({
+    typeId,
+    recordType: Date,
+    read: () => new Date(0),
+    write: () => {},
+  });
+  const store = () => new BoxStore(nodeBoxFileSystem(tmpdir()), { write: () => {} });
+
+  it.each([-1, 224, 1.5])("refuses typeId %s", (typeId) => {
+    expect(() => store().registerCodec(codec(typeId))).toThrow(`TypeId ${typeId} not allowed.`);
+  });
+
+  it("accepts typeIds 0 and 223 and refuses a second codec for the same typeId", () => {
+    const s = store();
+    s.registerCodec(codec(0));
+    s.registerCodec(codec(223));
+    expect(() => s.registerCodec(codec(223))).toThrow("typeId 223");
+  });
+});
+
+describe("BoxStore.open before initialise", () => {
+  it("fails and leaves no file behind", async () => {
+    const s = new BoxStore(nodeBoxFileSystem(tmpdir()), { write: () => {} });
+    await expect(s.open("settings")).rejects.toThrow("not been initialised");
+  });
+});

@@ -1,0 +1,89 @@
+import type { CodecRegistry } from "./codec_registry";
+import type { RecordReader } from "./record_codec";
+import { NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, unknownReadType } from "./store_errors";
+import {
+  type BoxKey,
+  FIRST_RECORD_TYPE,
+  KEY_INTEGER,
+  KEY_TEXT,
+  type StoredValue,
+  TYPE_BOOLEAN,
+  TYPE_DOUBLE,
+  TYPE_INTEGER,
+  TYPE_NULL,
+  TYPE_TEXT,
+} from "./stored_value";
+
+// Invalid UTF-8 fails the read instead of turning into replacement characters.
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Decodes keys and typed values from `bytes[position, limit)`; nothing is read past `limit`. */
+export class ByteReader implements RecordReader {
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly codecs: CodecRegistry,
+    public position: number,
+    private readonly limit: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.limit - this.position;
+  }
+
+  private take(n: number): number {
+    if (n > this.limit - this.position) throw new RangeError(NOT_ENOUGH_BYTES);
+    const at = this.position;
+    this.position += n;
+    return at;
+  }
+
+  nextByte(): number {
+    return this.bytes[this.take(1)] as number;
+  }
+
+  nextUint32(): number {
+    return this.view.getUint32(this.take(4), true);
+  }
+
+  nextFloat64(): number {
+    return this.view.getFloat64(this.take(8), true);
+  }
+
+  nextUtf8(n: number): string {
+    const at = this.take(n);
+    return utf8.decode(this.bytes.subarray(at, at + n));
+  }
+
+  nextKey(): BoxKey {
+    const kind = this.nextByte();
+    if (kind === KEY_INTEGER) return this.nextUint32();
+    if (kind === KEY_TEXT) return this.nextUtf8(this.nextByte());
+    throw new Error(UNSUPPORTED_KEY_TYPE);
+  }
+
+  nextValue(): StoredValue {
+    const type = this.nextByte();
+    switch (type) {
+      case TYPE_NULL:
+        return null;
+      case TYPE_INTEGER:
+        // Integers are stored as doubles; they read back truncated toward zero.
+        return BigInt(Math.trunc(this.nextFloat64()));
+      case TYPE_DOUBLE:
+        return this.nextFloat64();
+      case TYPE_BOOLEAN:
+        return this.nextByte() !== 0;
+      case TYPE_TEXT:
+        return this.nextUtf8(this.nextUint32());
+      default: {
+        const codec = type >= FIRST_RECORD_TYPE ? this.codecs.forTypeByte(type) : undefined;
+        if (codec === undefined) throw new Error(unknownReadType(type));
+        return codec.read(this);
+      }
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import type { CodecRegistry } from "./codec_registry";
+import type { RecordWriter } from "./record_codec";
+import { unknownWriteType } from "./store_errors";
+import {
+  type BoxKey,
+  KEY_INTEGER,
+  KEY_TEXT,
+  type StoredValue,
+  TYPE_BOOLEAN,
+  TYPE_DOUBLE,
+  TYPE_INTEGER,
+  TYPE_NULL,
+  TYPE_TEXT,
+} from "./stored_value";
+
+const INITIAL_CAPACITY = 4096;
+const utf8 = new TextEncoder();
+
+/** The smallest power of two that is at least `n`. */
+function powerOfTwoAtLeast(n: number): number {
+  let size = 1;
+  while (size < n) size *= 2;
+  return size;
+}
+
+/**
+ * Little-endian encoder of keys and typed values into one reusable buffer. The buffer starts at
+ * 4096 bytes and, when too small, grows to the smallest power of two at least twice the size
+ * needed, so a frame is always encoded whole and written with one call.
+ */
+export class ByteWriter implements RecordWriter {
+  private buffer = new Uint8Array(INITIAL_CAPACITY);
+  private view = new DataView(this.buffer.buffer);
+  /** Bytes written since the last `reset`. */
+  length = 0;
+
+  constructor(private readonly codecs: CodecRegistry) {}
+
+  get capacity(): number {
+    return this.buffer.length;
+  }
+
+  reset(): void {
+    this.length = 0;
+  }
+
+  /** The bytes written so far; a view that the next `reset` and writes overwrite. */
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.length);
+  }
+
+  private reserve(extra: number): void {
+    const needed = this.length + extra;
+    if (needed <= this.buffer.length) return;
+    const grown = new Uint8Array(powerOfTwoAtLeast(needed * 2));
+    grown.set(this.buffer.subarray(0, this.length));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  appendByte(byte: number): void {
+    this.reserve(1);
+    this.buffer[this.length++] = byte;
+  }
+
+  appendUint32(n: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.length, n, true);
+    this.length += 4;
+  }
+
+  /** Overwrites four bytes already written, as the frame length once the frame is complete. */
+  setUint32At(offset: number, n: number): void {
+    this.view.setUint32(offset, n, true);
+  }
+
+  appendFloat64(n: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.length, n, true);
+    this.length += 8;
+  }
+
+  appendBytes(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    this.buffer.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  appendKey(key: BoxKey): void {
+    if (typeof key === "number") {
+      this.appendByte(KEY_INTEGER);
+      this.appendUint32(key);
+    } else {
+      const text = utf8.encode(key);
+      this.appendByte(KEY_TEXT);
+      this.appendByte(text.length);
+      this.appendBytes(text);
+    }
+  }
+
+  // The type byte is chosen in a fixed order: null, integer, double, boolean, text, then the
+  // codec registered for the record's class.
+  appendValue(value: StoredValue): void {
+    if (value === null) {
+      this.appendByte(TYPE_NULL);
+    } else if (typeof value === "bigint") {
+      this.appendByte(TYPE_INTEGER);
+      this.appendFloat64(Number(value));
+    } else if (typeof value === "number") {
+      this.appendByte(TYPE_DOUBLE);
+      this.appendFloat64(value);
+    } else if (typeof value === "boolean") {
+      this.appendByte(TYPE_BOOLEAN);
+      this.appendByte(value ? 1 : 0);
+    } else if (typeof value === "string") {
+      const text = utf8.encode(value);
+      this.appendByte(TYPE_TEXT);
+      this.appendUint32(text.length);
+      this.appendBytes(text);
+    } else {
+      const found = typeof value === "object" ? this.codecs.forRecord(value) : undefined;
+      if (found === undefined) throw new TypeError(unknownWriteType(kindName(value)));
+      const [typeByte, codec] = found;
+      this.appendByte(typeByte);
+      codec.write(this, value);
+    }
+  }
+}
+
+function kindName(value: unknown): string {
+  if (typeof value !== "object" || value === null) return typeof value;
+  return value.constructor?.name ?? "Object";
+}

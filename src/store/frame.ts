@@ -1,0 +1,73 @@
+// One frame: u32 length L (whole frame), key, optional typed value, u32 CRC-32 of bytes
+// [0, L - 4), all little-endian. A frame without a value deletes its key.
+import { ByteReader } from "./byte_reader";
+import type { ByteWriter } from "./byte_writer";
+import type { CodecRegistry } from "./codec_registry";
+import { crc32 } from "./crc32";
+import type { BoxKey, StoredValue } from "./stored_value";
+
+/** The smallest possible frame: length and checksum around an empty key would not decode. */
+const MIN_FRAME_LENGTH = 8;
+
+/** Encodes a frame into the writer (from its start) and returns it; a view into the writer. */
+export function encodeFrame(writer: ByteWriter, key: BoxKey, value: StoredValue): Uint8Array {
+  writer.reset();
+  writer.appendUint32(0);
+  writer.appendKey(key);
+  writer.appendValue(value);
+  return seal(writer);
+}
+
+/** Encodes a deletion frame (no value). The app never deletes, but readers honour them. */
+export function encodeDeletionFrame(writer: ByteWriter, key: BoxKey): Uint8Array {
+  writer.reset();
+  writer.appendUint32(0);
+  writer.appendKey(key);
+  return seal(writer);
+}
+
+function seal(writer: ByteWriter): Uint8Array {
+  const length = writer.length + 4;
+  writer.setUint32At(0, length);
+  writer.appendUint32(crc32(writer.bytes()));
+  return writer.bytes();
+}
+
+/** A decoded frame; `deleted` frames carry no value. */
+export type ScannedFrame =
+  | { key: BoxKey; deleted: false; value: StoredValue; offset: number; length: number }
+  | { key: BoxKey; deleted: true; offset: number; length: number };
+
+/**
+ * Walks the frames of a data file in order and returns the offset where the intact prefix
+ * ends (the whole length when every byte belongs to a good frame). A short, overlong or
+ * mis-checksummed frame ends the walk there: everything from it on is a damaged tail. A frame
+ * whose checksum is right but whose content does not decode throws, because that is not a torn
+ * write and truncating would destroy data.
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  codecs: CodecRegistry,
+  onFrame: (frame: ScannedFrame) => void,
+): number {
+  const n = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let p = 0;
+  while (p < n) {
+    if (n - p < 4) return p;
+    const length = view.getUint32(p, true);
+    if (length < MIN_FRAME_LENGTH || p + length > n) return p;
+    const end = p + length - 4;
+    if (crc32(bytes, p, end) !== view.getUint32(end, true)) return p;
+    const reader = new ByteReader(bytes, codecs, p + 4, end);
+    const key = reader.nextKey();
+    if (reader.remaining > 0) {
+      // Bytes between the value and the checksum are ignored.
+      onFrame({ key, deleted: false, value: reader.nextValue(), offset: p, length });
+    } else {
+      onFrame({ key, deleted: true, offset: p, length });
+    }
+    p += length;
+  }
+  return p;
+}
