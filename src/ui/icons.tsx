@@ -7,8 +7,12 @@ import alarmOn from "@material-symbols/svg-400/rounded/alarm_on.svg?url";
 import arrivalTime from "@material-symbols/svg-400/rounded/share_eta.svg?url";
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?url";
 import arrowDropDown from "@material-symbols/svg-400/rounded/arrow_drop_down.svg?url";
+import check from "@material-symbols/svg-400/rounded/check.svg?url";
+import checkBox from "@material-symbols/svg-400/rounded/check_box.svg?url";
+import checkBoxBlank from "@material-symbols/svg-400/rounded/check_box_outline_blank.svg?url";
 import close from "@material-symbols/svg-400/rounded/close.svg?url";
 import code from "@material-symbols/svg-400/rounded/code.svg?url";
+import description from "@material-symbols/svg-400/rounded/description.svg?url";
 import deleteIcon from "@material-symbols/svg-400/rounded/delete.svg?url";
 import edit from "@material-symbols/svg-400/rounded/edit.svg?url";
 import favorite from "@material-symbols/svg-400/rounded/favorite.svg?url";
@@ -37,10 +41,14 @@ const icons = {
   arrival_time: { outline: arrivalTime },
   arrow_back: { outline: arrowBack },
   arrow_drop_down: { outline: arrowDropDown },
+  check: { outline: check },
+  check_box: { outline: checkBox },
+  check_box_outline_blank: { outline: checkBoxBlank },
   clear: { outline: close },
   close: { outline: close },
   code: { outline: code },
   delete: { outline: deleteIcon },
+  description: { outline: description },
   edit: { outline: edit },
   favorite: { outline: favorite, filled: favoriteFill },
   home: { outline: home, filled: homeFill },

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { AppStates } from "../data/app_states";
+import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import { RecordingAlarm } from "../../test_support/scripted_location_service";
+import { Settings } from "./settings";
+
+let alarm: RecordingAlarm;
+let shown: Rendered | undefined;
+
+beforeEach(() => {
+  alarm = new RecordingAlarm();
+  registerTestPorts({ alarm });
+});
+
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+});
+
+function show(states = new AppStates()): AppStates {
+  shown = renderApp(<Settings />, { states });
+  return shown.states;
+}
+
+const alarmSwitch = () => page.getByRole("switch", { name: "Alarm" });
+const themeSelector = () => page.getByRole("combobox", { name: "Theme Mode" });
+
+describe("Settings", () => {
+  it("shows System and the alarm switch on at first run", async () => {
+    show();
+    await expect.element(themeSelector()).toHaveValue("System");
+    await expect.element(alarmSwitch()).toHaveAttribute("aria-checked", "true");
+    await expect.element(page.getByText("Set theme mode globally.")).toBeVisible();
+    await expect.element(page.getByText("Turn alarm on/off globally")).toBeVisible();
+  });
+
+  it("offers System, Dark and Light, in that order", async () => {
+    show();
+    const options = [...themeSelector().element().querySelectorAll("option")].map(
+      (option) => option.textContent,
+    );
+    expect(options).toEqual(["System", "Dark", "Light"]);
+  });
+
+  it.each(["Dark", "Light", "System"])("stores the chosen mode %s", async (mode) => {
+    const states = show();
+    states.setThemeMode(mode === "System" ? "Dark" : "System");
+    await userEvent.selectOptions(themeSelector(), mode);
+    expect(states.themeMode).toBe(mode);
+    await expect.element(themeSelector()).toHaveValue(mode);
+  });
+});
+
+describe("Settings alarm switch", () => {
+  it("silences a ringing alarm at once when switched off (fake alarm port)", async () => {
+    const states = new AppStates();
+    states.setRinging(true);
+    show(states);
+
+    await userEvent.click(alarmSwitch());
+
+    expect(alarm.events).toEqual(["stop"]);
+    expect(states.notify).toBe(false);
+    expect(states.isRinging).toBe(false);
+    await expect.element(alarmSwitch()).toHaveAttribute("aria-checked", "false");
+  });
+
+  it("still issues a stop when switched off while silent (fake alarm port)", async () => {
+    const states = show();
+    await userEvent.click(alarmSwitch());
+    expect(alarm.events).toEqual(["stop"]);
+    expect(states.isRinging).toBe(false);
+  });
+
+  it("starts nothing when switched on (fake alarm port)", async () => {
+    const states = new AppStates();
+    states.setNotify(false);
+    show(states);
+
+    await userEvent.click(alarmSwitch());
+
+    expect(states.notify).toBe(true);
+    expect(alarm.events).toEqual([]);
+    await expect.element(alarmSwitch()).toHaveAttribute("aria-checked", "true");
+  });
+
+  it("turns off even when the fake alarm port fails to stop", async () => {
+    alarm.failure = new Error("no sound device");
+    const states = new AppStates();
+    states.setRinging(true);
+    show(states);
+
+    await userEvent.click(alarmSwitch());
+
+    expect(states.notify).toBe(false);
+    expect(states.isRinging).toBe(false);
+  });
+});
+
+describe("Settings About row", () => {
+  it("opens the About screen, and back returns to the settings", async () => {
+    show();
+    await userEvent.click(page.getByRole("button", { name: "About" }));
+    await expect.element(page.getByText("Tavro version")).toBeVisible();
+
+    await userEvent.click(page.getByRole("button", { name: "Back" }));
+    await expect.element(page.getByText("Tavro version")).not.toBeInTheDocument();
+    await expect.element(alarmSwitch()).toBeVisible();
+  });
+});

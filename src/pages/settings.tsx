@@ -1,0 +1,78 @@
+// The settings tab: theme mode and alarms for the whole app, and the way to the About screen.
+import type { ReactNode } from "react";
+import type { ThemeMode } from "../data/app_states";
+import { useAppStates } from "../data/app_states_react";
+import "../platform/alarm_player";
+import { port } from "../platform/registry";
+import { Dropdown } from "../ui/dropdown";
+import { Icon } from "../ui/icons";
+import { ListTile } from "../ui/list_tile";
+import { useNavigator } from "../ui/navigation";
+import { Switch } from "../ui/switch";
+import { AboutPage } from "./about";
+import "./settings.css";
+
+/** The choices of the theme selector, in the order shown. */
+export const THEME_MODES: readonly ThemeMode[] = ["System", "Dark", "Light"];
+
+function isThemeMode(text: string): text is ThemeMode {
+  return (THEME_MODES as readonly string[]).includes(text);
+}
+
+/** The fourth tab of the home screen; it keeps nothing of its own. */
+export function Settings(): ReactNode {
+  const states = useAppStates();
+  const navigator = useNavigator();
+  // A stored mode that is none of the three is drawn like "System", which is how it applies.
+  const themeMode = isThemeMode(states.themeMode) ? states.themeMode : "System";
+
+  const onAlarmChange = (on: boolean): void => {
+    states.setNotify(on);
+    if (on) return;
+    // Stopped even when nothing seems to ring: the flag could lag behind the player. A player
+    // that fails to stop has nothing more to tell; the flag follows what was asked for.
+    port("alarm")
+      .stop()
+      .catch(() => undefined);
+    states.setRinging(false);
+  };
+
+  return (
+    <div className="settings">
+      <ListTile
+        dense
+        title="Theme Mode"
+        subtitle="Set theme mode globally."
+        trailing={
+          <Dropdown
+            value={themeMode}
+            options={THEME_MODES}
+            label="Theme Mode"
+            iconSize={32}
+            onChange={(mode) => states.setThemeMode(mode)}
+          />
+        }
+      />
+      <ListTile
+        dense
+        title="Alarm"
+        subtitle="Turn alarm on/off globally"
+        trailing={<Switch checked={states.notify} label="Alarm" onChange={onAlarmChange} />}
+      />
+      <hr className="settings-divider" />
+      <ListTile
+        dense
+        leading={
+          <span className="settings-about-icon">
+            <Icon name="info" size={24} />
+          </span>
+        }
+        title="About"
+        onPress={() => {
+          // The About screen gives no result; the navigator's promise only tells when it closes.
+          void navigator.push(<AboutPage />);
+        }}
+      />
+    </div>
+  );
+}
