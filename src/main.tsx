@@ -8,6 +8,7 @@ import "./platform/color_scheme";
 import "./platform/trust_store";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";
+import { NavigationStack } from "./ui/navigation";
 
 /** The certificate authority that HTTPS connections trust beside the platform's own. */
 export const CERTIFICATE_ASSET = "assets/ca/lets-encrypt-r3.pem";
@@ -50,5 +51,5 @@ export function Tavro(): ReactNode {
     document.documentElement.lang = "en-US";
     applyTheme(document.documentElement, brightness);
   }, [brightness]);
-  return <HomePage />;
+  return <NavigationStack home={<HomePage />} />;
 }

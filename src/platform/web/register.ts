@@ -8,6 +8,7 @@ import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
 import { WebHttpClients } from "./http_client";
 import { WebLifecycle } from "./lifecycle";
+import { registerServiceWorker } from "./service_worker";
 import { WebTrustStore } from "./trust_store";
 import { registerWebUrlOpener } from "./url_opener";
 
@@ -19,6 +20,7 @@ export function registerWebPlatform(): void {
     registerPort("colorScheme", new WebColorScheme());
     registerPort("httpClients", new WebHttpClients());
     registerPort("lifecycle", new WebLifecycle());
+    registerServiceWorker();
     registerWebUrlOpener();
   } catch (error) {
     console.error("Platform registration failed:", error);

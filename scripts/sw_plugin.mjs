@@ -1,0 +1,52 @@
+// A Vite build plugin that writes sw.js: the service worker of scripts/sw_template.js with the
+// list of files to keep (every emitted bundle file and every public file, source maps left out)
+// and a version taken from their contents, so that each changed build replaces the old shell.
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** The files of the app shell as paths relative to the service worker's scope. */
+export function shellFiles(bundleFiles, publicDir) {
+  const fromPublic = walk(publicDir).map((path) => relative(publicDir, path).split("\\").join("/"));
+  const files = [...bundleFiles, ...fromPublic].filter(
+    (file) =>
+      !file.endsWith(".map") && file !== "sw.js" && !/(^|\/)(LICENSE|SOURCES\.md)$/.test(file),
+  );
+  return ["./", ...[...new Set(files)].sort()];
+}
+
+export function serviceWorker() {
+  let publicDir = join(root, "public");
+  return {
+    name: "tavro-service-worker",
+    apply: "build",
+    configResolved(config) {
+      if (config.publicDir) publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const files = shellFiles(Object.keys(bundle), publicDir);
+      // The version follows every byte of the shell, also of public files that keep their name.
+      const hash = createHash("sha256").update(files.join("\n"));
+      for (const file of Object.values(bundle)) {
+        hash.update(file.type === "chunk" ? file.code : file.source);
+      }
+      for (const path of walk(publicDir)) hash.update(readFileSync(path));
+      const version = hash.digest("hex").slice(0, 12);
+      const template = readFileSync(join(root, "scripts/sw_template.js"), "utf8");
+      const source = template
+        .replace("const PRECACHE = [];", `const PRECACHE = ${JSON.stringify(files)};`)
+        .replace('const VERSION = "";', `const VERSION = ${JSON.stringify(version)};`);
+      this.emitFile({ type: "asset", fileName: "sw.js", source });
+    },
+  };
+}
