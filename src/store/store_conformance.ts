@@ -64,6 +64,9 @@ const PLACE_VALUE = concat(
 );
 const FAVORITE_FRAME = concat(hex("32 00 00 00 00 00 00 00 00"), PLACE_VALUE, hex("60 C9 17 54"));
 
+// Tests that reopen a box for every byte or bit of a file; OPFS takes tens of ms per reopen.
+const SLOW_TIMEOUT = 180_000;
+
 function samplePoint(): Point {
   return new Point(1.5, -2.25);
 }
@@ -259,39 +262,49 @@ export function describeStoreConformance(
       expect(logLines).toEqual([RESTORING_LOG]);
     });
 
-    it("keeps exactly the whole frames before a cut at every byte offset and appends at the cut", async () => {
-      const frames = [LEN_2_FRAME, NOTIFY_FRAME, FAVORITE_FRAME, THEME_FRAME];
-      const whole = concat(...frames);
-      const ends = frames.map((_, i) => frames.slice(0, i + 1).reduce((n, f) => n + f.length, 0));
-      const keys: BoxKey[] = ["len", "pre-notify", 0, "pre-themeMode"];
-      for (let cut = 0; cut <= whole.length; cut++) {
-        await Promise.all(stores.splice(0).map((s) => s.close()));
-        await harness.writeFile("cut.vesk", whole.subarray(0, cut));
-        logLines = [];
-        const box = await newStore().open("cut");
-        const kept = ends.filter((end) => end <= cut).length;
-        const boundary = kept === 0 ? 0 : (ends[kept - 1] as number);
-        expect(box.keys(), `cut at ${cut}`).toEqual(keys.slice(0, kept).sort(compareKeys));
-        expect(await fileOf("cut.vesk")).toEqual(whole.subarray(0, boundary));
-        expect(logLines).toEqual(boundary < cut ? [RECOVERING_LOG] : []);
-        await box.put("len", 2n);
-        expect(await fileOf("cut.vesk")).toEqual(concat(whole.subarray(0, boundary), LEN_2_FRAME));
-      }
-    });
+    it(
+      "keeps exactly the whole frames before a cut at every byte offset and appends at the cut",
+      async () => {
+        const frames = [LEN_2_FRAME, NOTIFY_FRAME, FAVORITE_FRAME, THEME_FRAME];
+        const whole = concat(...frames);
+        const ends = frames.map((_, i) => frames.slice(0, i + 1).reduce((n, f) => n + f.length, 0));
+        const keys: BoxKey[] = ["len", "pre-notify", 0, "pre-themeMode"];
+        for (let cut = 0; cut <= whole.length; cut++) {
+          await Promise.all(stores.splice(0).map((s) => s.close()));
+          await harness.writeFile("cut.vesk", whole.subarray(0, cut));
+          logLines = [];
+          const box = await newStore().open("cut");
+          const kept = ends.filter((end) => end <= cut).length;
+          const boundary = kept === 0 ? 0 : (ends[kept - 1] as number);
+          expect(box.keys(), `cut at ${cut}`).toEqual(keys.slice(0, kept).sort(compareKeys));
+          expect(await fileOf("cut.vesk")).toEqual(whole.subarray(0, boundary));
+          expect(logLines).toEqual(boundary < cut ? [RECOVERING_LOG] : []);
+          await box.put("len", 2n);
+          expect(await fileOf("cut.vesk")).toEqual(
+            concat(whole.subarray(0, boundary), LEN_2_FRAME),
+          );
+        }
+      },
+      SLOW_TIMEOUT,
+    );
 
-    it("drops the frame with a flipped bit and every frame after it", async () => {
-      const frames = [NOTIFY_FRAME, LEN_2_FRAME, THEME_FRAME];
-      const start = NOTIFY_FRAME.length;
-      for (let bit = 0; bit < LEN_2_FRAME.length * 8; bit++) {
-        await Promise.all(stores.splice(0).map((s) => s.close()));
-        const damaged = concat(...frames);
-        damaged[start + (bit >> 3)] = (damaged[start + (bit >> 3)] as number) ^ (1 << (bit & 7));
-        await harness.writeFile("flip.vesk", damaged);
-        const box = await newStore().open("flip");
-        expect(box.keys(), `bit ${bit}`).toEqual(["pre-notify"]);
-        expect(await fileOf("flip.vesk")).toEqual(NOTIFY_FRAME);
-      }
-    });
+    it(
+      "drops the frame with a flipped bit and every frame after it",
+      async () => {
+        const frames = [NOTIFY_FRAME, LEN_2_FRAME, THEME_FRAME];
+        const start = NOTIFY_FRAME.length;
+        for (let bit = 0; bit < LEN_2_FRAME.length * 8; bit++) {
+          await Promise.all(stores.splice(0).map((s) => s.close()));
+          const damaged = concat(...frames);
+          damaged[start + (bit >> 3)] = (damaged[start + (bit >> 3)] as number) ^ (1 << (bit & 7));
+          await harness.writeFile("flip.vesk", damaged);
+          const box = await newStore().open("flip");
+          expect(box.keys(), `bit ${bit}`).toEqual(["pre-notify"]);
+          expect(await fileOf("flip.vesk")).toEqual(NOTIFY_FRAME);
+        }
+      },
+      SLOW_TIMEOUT,
+    );
 
     it("truncates 1 to 3 stray bytes after the last frame", async () => {
       for (const stray of [hex("00"), hex("16 00"), hex("FF FF FF")]) {

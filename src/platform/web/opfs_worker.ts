@@ -1,0 +1,200 @@
+// The worker that owns every OPFS file of the box store. Synchronous access handles, the only
+// OPFS handles with positional reads and writes, exist only in dedicated workers; each one is
+// exclusive, so the page talks to its files through this worker alone. Box locks are Web Locks
+// taken here: the browser drops them when the worker (or its page) goes away.
+import type { OpfsMessage, OpfsReply, OpfsRequest } from "./opfs_protocol";
+
+// The few worker-only platform types, declared here because the project compiles against the
+// DOM library rather than the worker one.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle {
+  readonly kind: "file";
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(parent: WorkerDirectoryHandle, name: string): Promise<void>;
+}
+
+interface WorkerDirectoryHandle {
+  readonly kind: "directory";
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<WorkerDirectoryHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<WorkerFileHandle>;
+  removeEntry(name: string): Promise<void>;
+}
+
+interface WorkerLockManager {
+  request(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: object | null) => Promise<void>,
+  ): Promise<void>;
+}
+
+interface WorkerScope {
+  navigator: {
+    storage: { getDirectory(): Promise<WorkerDirectoryHandle> };
+    locks: WorkerLockManager;
+  };
+  onmessage: ((event: { data: OpfsMessage }) => void) | null;
+  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const handles = new Map<number, SyncAccessHandle>();
+const locks = new Map<number, () => void>();
+let nextId = 1;
+
+function segments(path: string): string[] {
+  return path.split("/").filter((s) => s.length > 0);
+}
+
+async function directoryOf(parts: string[], create: boolean): Promise<WorkerDirectoryHandle> {
+  let dir = await scope.navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+/** The parent directory and the last name of a path. */
+async function locate(path: string): Promise<[WorkerDirectoryHandle, string]> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
+  return [await directoryOf(parts, false), name];
+}
+
+async function openHandle(path: string, truncate: boolean): Promise<SyncAccessHandle> {
+  const [dir, name] = await locate(path);
+  const file = await dir.getFileHandle(name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  if (truncate) handle.truncate(0);
+  return handle;
+}
+
+function handleOf(id: number): SyncAccessHandle {
+  const handle = handles.get(id);
+  if (handle === undefined) throw new Error(`The file handle ${id} is closed.`);
+  return handle;
+}
+
+async function exists(path: string): Promise<boolean> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) return true;
+  try {
+    const dir = await directoryOf(parts, false);
+    try {
+      await dir.getFileHandle(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === "TypeMismatchError")) throw error;
+      await dir.getDirectoryHandle(name);
+    }
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "NotFoundError") return false;
+    throw error;
+  }
+}
+
+async function lock(path: string): Promise<number> {
+  // The lock file carries no data; it is created or emptied so that it stands beside the box.
+  const handle = await openHandle(path, true);
+  handle.close();
+  const granted = await new Promise<(() => void) | undefined>((resolve, reject) => {
+    scope.navigator.locks
+      .request(`tavro-box:${segments(path).join("/")}`, { ifAvailable: true }, (held) => {
+        if (held === null) {
+          resolve(undefined);
+          return Promise.resolve();
+        }
+        // Held until released: the callback's promise settles only then.
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+  if (granted === undefined) throw new Error(`The box is open elsewhere: ${path}`);
+  const id = nextId++;
+  locks.set(id, granted);
+  return id;
+}
+
+async function perform(request: OpfsRequest): Promise<boolean | number | Uint8Array | null> {
+  switch (request.op) {
+    case "exists":
+      return exists(request.path);
+    case "createDirectory":
+      await directoryOf(segments(request.path), true);
+      return null;
+    case "delete": {
+      const [dir, name] = await locate(request.path);
+      await dir.removeEntry(name);
+      return null;
+    }
+    case "rename": {
+      const [fromDir, fromName] = await locate(request.from);
+      const [toDir, toName] = await locate(request.to);
+      const file = await fromDir.getFileHandle(fromName);
+      await file.move(toDir, toName);
+      return null;
+    }
+    case "open": {
+      const id = nextId++;
+      handles.set(id, await openHandle(request.path, request.mode === "truncate"));
+      return id;
+    }
+    case "lock":
+      return lock(request.path);
+    case "unlock":
+      locks.get(request.lock)?.();
+      locks.delete(request.lock);
+      return null;
+    case "size":
+      return handleOf(request.handle).getSize();
+    case "read": {
+      const buffer = new Uint8Array(request.length);
+      const n = handleOf(request.handle).read(buffer, { at: request.position });
+      return buffer.subarray(0, n);
+    }
+    case "write": {
+      const handle = handleOf(request.handle);
+      const { bytes, position } = request;
+      let done = 0;
+      while (done < bytes.length) {
+        const n = handle.write(bytes.subarray(done), { at: position + done });
+        if (n === 0) throw new Error("The file accepted no more bytes.");
+        done += n;
+      }
+      return null;
+    }
+    case "truncate":
+      handleOf(request.handle).truncate(request.length);
+      return null;
+    case "flush":
+      handleOf(request.handle).flush();
+      return null;
+    case "close":
+      handleOf(request.handle).close();
+      handles.delete(request.handle);
+      return null;
+  }
+}
+
+scope.onmessage = ({ data }) => {
+  perform(data).then(
+    (value) => {
+      if (value instanceof Uint8Array)
+        scope.postMessage({ id: data.id, ok: true, value }, [value.buffer]);
+      else scope.postMessage({ id: data.id, ok: true, value });
+    },
+    (error: unknown) => {
+      const name = error instanceof Error ? error.name : "Error";
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id: data.id, ok: false, name, message });
+    },
+  );
+};
