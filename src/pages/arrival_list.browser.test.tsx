@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import { AppStates } from "../data/app_states";
+import { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
+import { Reminder } from "../data/models/reminder";
+import { ArrivalList } from "./arrival_list";
+
+let shown: Rendered | undefined;
+
+beforeEach(() => {
+  registerTestPorts();
+});
+
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+});
+
+function reminder(title: string, tracking: boolean, arrived: boolean, name?: string): Reminder {
+  const place = new Place(new Point(30.0444, 31.2357), 500, name);
+  return new Reminder(`id-${title}`, title, place, 0, tracking, arrived);
+}
+
+function show(...reminders: Reminder[]): AppStates {
+  const states = new AppStates();
+  for (const r of reminders) states.reminderAdd(r);
+  shown = renderApp(<ArrivalList />, { states });
+  return states;
+}
+
+const rows = () =>
+  [...document.querySelectorAll(".card")].map((card) =>
+    [...card.querySelectorAll(".list-tile__title, .list-tile__subtitle")].map((t) => t.textContent),
+  );
+
+describe("ArrivalList", () => {
+  it.each([
+    ["no reminders", []],
+    ["an arrived reminder whose tracking is off", [reminder("Gate", false, true, "Gate")]],
+    ["a tracked reminder that has not arrived", [reminder("Gate", true, false, "Gate")]],
+  ])("shows Empty arrival list for %s", async (_, reminders) => {
+    show(...reminders);
+    await expect.element(page.getByText("Empty arrival list")).toBeVisible();
+    expect(rows()).toEqual([]);
+  });
+
+  it("lists the tracked, arrived reminders in list order with a check mark", async () => {
+    show(
+      reminder("Bakery", true, true, "شارع التحرير"),
+      reminder("Office", true, false, "Office"),
+      reminder("Station", true, true, "Ramses Station"),
+      reminder("Museum", false, true, "Museum"),
+    );
+    await expect.element(page.getByText("Bakery")).toBeVisible();
+    expect(rows()).toEqual([
+      ["Bakery", "شارع التحرير"],
+      ["Station", "Ramses Station"],
+    ]);
+    expect(document.querySelectorAll('.card [data-icon="check"]').length).toBe(2);
+    expect(page.getByText("Bakery").element().closest(".font-arabic")).not.toBeNull();
+    expect(page.getByText("Ramses Station").element().closest(".font-fantasque")).not.toBeNull();
+    expect(page.getByRole("button").elements()).toEqual([]);
+  });
+
+  it("keeps an empty second line for a place without a name", async () => {
+    show(reminder("Nameless", true, true));
+    await expect.element(page.getByText("Nameless")).toBeVisible();
+    const [[title, subtitle] = []] = rows();
+    expect(title).toBe("Nameless");
+    expect(subtitle?.trim()).toBe("");
+    const line = document.querySelector(".list-tile__subtitle");
+    expect(line?.getBoundingClientRect().height).toBeGreaterThan(0);
+  });
+
+  it("drops a reminder at once when its tracking is switched off", async () => {
+    const states = show(reminder("Gate", true, true, "Gate"));
+    await expect.element(page.getByText("Gate").first()).toBeVisible();
+    const gate = states.reminderRead({ index: 0 });
+    if (gate === undefined) throw new Error("The reminder is missing.");
+    states.reminderUpdate(gate.copy({ isTracking: false }));
+    await expect.element(page.getByText("Empty arrival list")).toBeVisible();
+  });
+
+  it("lists a reminder once an update marks it arrived", async () => {
+    const states = show(reminder("Gate", true, false, "Main gate"));
+    await expect.element(page.getByText("Empty arrival list")).toBeVisible();
+    const gate = states.reminderRead({ index: 0 });
+    if (gate === undefined) throw new Error("The reminder is missing.");
+    states.reminderUpdate(gate.copy({ isArrived: true }));
+    await expect.element(page.getByText("Main gate")).toBeVisible();
+  });
+});
