@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type ReactNode, useState } from "react";
+import { renderApp, type Rendered } from "../../test_support/render";
+import { useBackHandler, useHomeBackGuard, useNavigator, useScreenActive } from "./navigation";
+
+let rendered: Rendered | undefined;
+
+afterEach(() => {
+  rendered?.unmount();
+  rendered = undefined;
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 3000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function text(): string {
+  const screens = [...document.querySelectorAll(".screen")];
+  return screens
+    .map((s) => (s.getAttribute("data-covered") ? `(${s.textContent})` : s.textContent))
+    .join("|");
+}
+
+function button(name: string): HTMLButtonElement {
+  const found = [...document.querySelectorAll("button")].find((b) => b.textContent === name);
+  if (found === undefined) throw new Error(`No button "${name}" in ${text()}.`);
+  return found;
+}
+
+const results: unknown[] = [];
+
+function Second({ keep }: { keep?: () => boolean }): ReactNode {
+  const navigator = useNavigator();
+  useBackHandler(keep ?? (() => false));
+  return (
+    <div>
+      second
+      <button type="button" onClick={() => navigator.pop("done")}>
+        finish
+      </button>
+    </div>
+  );
+}
+
+function Home({ keep }: { keep?: () => boolean }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div>
+      home
+      <button
+        type="button"
+        onClick={() => {
+          navigator
+            .push<string>(<Second keep={keep} />)
+            .then((result) => results.push(result))
+            .catch(() => undefined);
+        }}
+      >
+        open
+      </button>
+    </div>
+  );
+}
+
+describe("push", () => {
+  it("shows the screen on top, covers the one below and adds a history entry", async () => {
+    rendered = renderApp(<Home />);
+    const before = history.length;
+    button("open").click();
+    await until(() => text().includes("second"), "the pushed screen");
+    expect(text()).toBe("(homeopen)|secondfinish");
+    expect(document.querySelector(".screen--home")?.hasAttribute("inert")).toBe(true);
+    await until(() => history.length === before + 1, "the history entry");
+  });
+});
+
+describe("pop", () => {
+  it("closes the top screen and hands its result to the pusher", async () => {
+    results.length = 0;
+    rendered = renderApp(<Home />);
+    button("open").click();
+    await until(() => text().includes("second"), "the pushed screen");
+    button("finish").click();
+    await until(() => results.length === 1, "the result");
+    expect(results).toEqual(["done"]);
+    expect(text()).toBe("homeopen");
+  });
+});
+
+describe("back", () => {
+  it("closes the top screen with no result", async () => {
+    results.length = 0;
+    rendered = renderApp(<Home />);
+    button("open").click();
+    await until(() => history.state?.tavroDepth === 1, "the pushed entry");
+    history.back();
+    await until(() => results.length === 1, "the result");
+    expect(results).toEqual([undefined]);
+    expect(text()).toBe("homeopen");
+  });
+
+  it("keeps a screen whose back handler takes the press, and its history entry", async () => {
+    results.length = 0;
+    let asked = 0;
+    rendered = renderApp(
+      <Home
+        keep={() => {
+          asked += 1;
+          return true;
+        }}
+      />,
+    );
+    button("open").click();
+    await until(() => history.state?.tavroDepth === 1, "the pushed entry");
+    history.back();
+    await until(() => asked === 1 && history.state?.tavroDepth === 1, "the entry back");
+    expect(text()).toBe("(homeopen)|secondfinish");
+    expect(results).toEqual([]);
+  });
+});
+
+function Guarded(): ReactNode {
+  const [count, setCount] = useState(2);
+  useHomeBackGuard(count > 0);
+  useBackHandler(() => {
+    if (count === 0) return false;
+    setCount((c) => c - 1);
+    return true;
+  });
+  return <div>count {count}</div>;
+}
+
+describe("useHomeBackGuard", () => {
+  it("lets back presses reach the home screen while wanted and releases the entry after", async () => {
+    rendered = renderApp(<Guarded />);
+    await until(() => history.state?.tavroDepth === 1, "the guard entry");
+    history.back();
+    await until(() => text() === "count 1" && history.state?.tavroDepth === 1, "one press taken");
+    history.back();
+    // The second press empties the count; the guard is no longer wanted and goes.
+    await until(() => text() === "count 0" && history.state?.tavroDepth === 0, "the guard gone");
+  });
+});
+
+let probeActive: (() => boolean) | undefined;
+
+function Probe(): ReactNode {
+  probeActive = useScreenActive();
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop()}>
+      close probe
+    </button>
+  );
+}
+
+function Opener(): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<Probe />)}>
+      open probe
+    </button>
+  );
+}
+
+describe("useScreenActive", () => {
+  it("turns false once the screen has been closed", async () => {
+    rendered = renderApp(<Opener />);
+    button("open probe").click();
+    await until(() => probeActive !== undefined, "the probe");
+    expect(probeActive?.()).toBe(true);
+    button("close probe").click();
+    await until(() => probeActive?.() === false, "the probe closed");
+  });
+});
