@@ -2,6 +2,7 @@
 // Node beside Vitest and drive the Playwright context of the page under test.
 import type { BrowserCommand } from "vitest/node";
 import { fakeNominatimCommands } from "./fake_nominatim_commands";
+import { tileServerCommands } from "./tile_server_commands";
 
 interface PlaywrightCommandContext {
   context: import("playwright").BrowserContext;
@@ -67,4 +68,5 @@ export const browserCommands = {
   clearPermissions,
   emulateColorScheme,
   ...fakeNominatimCommands,
+  ...tileServerCommands,
 };

@@ -1,0 +1,261 @@
+// The map picker: the user moves an OpenStreetMap map under a fixed pin, or searches a place by
+// text, and "Select Destination" names the point under the pin and hands that place back.
+import {
+  type ChangeEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { decimalText } from "../data/models/decimal";
+import type { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
+import { Maps } from "../data/repository/maps";
+import { AppBar } from "../ui/app_bar";
+import { Icon } from "../ui/icons";
+import { ListTile } from "../ui/list_tile";
+import { useNavigator, useScreenActive } from "../ui/navigation";
+import { Scaffold } from "../ui/scaffold";
+import { getCurrentLocation } from "../utils/location";
+import {
+  MyLocationFloatingButton,
+  SelectDestinationButton,
+  ZoomInFloatingButton,
+  ZoomOutFloatingButton,
+} from "../widgets/buttons";
+import { logFailure } from "./log_failure";
+import { MAP_TITLE, MapPlaceholder } from "./map_loader";
+import { resultPanelHeight } from "./map_rules";
+import { MapController } from "./map_view";
+import "./map.css";
+
+/** Typing must pause this long before the search box searches. */
+export const SEARCH_DELAY_MS = 1000;
+/** The zoom of the map after a search result was chosen. */
+const RESULT_ZOOM = 15;
+
+// Places are told apart by identity only, so their list keys are given per object.
+const placeKeys = new WeakMap<Place, number>();
+let lastPlaceKey = 0;
+
+function keyOf(place: Place): number {
+  let key = placeKeys.get(place);
+  if (key === undefined) {
+    lastPlaceKey += 1;
+    key = lastPlaceKey;
+    placeKeys.set(place, key);
+  }
+  return key;
+}
+
+type Start = { state: "waiting" } | { state: "failed" } | { state: "ready"; center: Point };
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
+}
+
+const screenHeight = () => window.innerHeight;
+
+/** Counts lookups under way, for the progress indicator. */
+function useRunning(): [boolean, <T>(work: Promise<T>) => Promise<T>] {
+  const [count, setCount] = useState(0);
+  const track = useCallback(<T,>(work: Promise<T>) => {
+    setCount((n) => n + 1);
+    return work.finally(() => setCount((n) => n - 1));
+  }, []);
+  return [count > 0, track];
+}
+
+export function MapPage(): ReactNode {
+  const [start, setStart] = useState<Start>({ state: "waiting" });
+  const isShown = useScreenActive();
+
+  useEffect(() => {
+    getCurrentLocation().then(
+      (place) => {
+        if (isShown()) setStart({ state: "ready", center: place.position });
+      },
+      (error: unknown) => {
+        logFailure("No position for the map", error);
+        if (isShown()) setStart({ state: "failed" });
+      },
+    );
+  }, [isShown]);
+
+  if (start.state !== "ready") return <MapPlaceholder loading={start.state === "waiting"} />;
+  return <MapScreen center={start.center} />;
+}
+
+function MapScreen({ center }: { center: Point }): ReactNode {
+  const navigator = useNavigator();
+  const isShown = useScreenActive();
+  const mapElement = useRef<HTMLDivElement>(null);
+  const controller = useRef<MapController | undefined>(undefined);
+  const searchBox = useRef<HTMLInputElement>(null);
+  const [searchText, setSearchText] = useState("");
+  const searchTextNow = useRef("");
+  // The label under the pin repeats the search text as it stood at the last rebuild that the
+  // search results or the keyboard caused, not at every keystroke.
+  const [label, setLabel] = useState("");
+  const [results, setResults] = useState<readonly Place[]>([]);
+  const [selecting, setSelecting] = useState(false);
+  const [running, track] = useRunning();
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const height = useSyncExternalStore(subscribeResize, screenHeight);
+
+  useEffect(() => {
+    const target = mapElement.current;
+    if (target === null) return;
+    const map = new MapController(target, center);
+    controller.current = map;
+    return () => {
+      controller.current = undefined;
+      map.dispose();
+    };
+  }, [center]);
+
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
+  const search = (text: string) => {
+    track(new Maps().searchLocation(text))
+      .then(
+        (places) => {
+          if (isShown()) setResults(places);
+        },
+        // The panel keeps the previous results; nothing is shown.
+        (error: unknown) => logFailure("The search failed", error),
+      )
+      .finally(() => {
+        if (isShown()) setLabel(searchTextNow.current);
+      });
+  };
+
+  const onSearchChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    searchTextNow.current = text;
+    setSearchText(text);
+    clearTimeout(debounce.current);
+    // Searches are never cancelled: one still under way may finish after a newer one.
+    debounce.current = setTimeout(() => search(text), SEARCH_DELAY_MS);
+  };
+
+  const chooseResult = (place: Place) => {
+    controller.current?.move(place.position, RESULT_ZOOM);
+    searchBox.current?.blur();
+    setResults([]);
+    setLabel(searchTextNow.current);
+  };
+
+  const zoomBy = (step: number) => {
+    const map = controller.current;
+    if (map !== undefined) map.move(map.center(), map.zoom() + step);
+  };
+
+  const toMyLocation = () => {
+    track(getCurrentLocation()).then(
+      (place) => {
+        const map = controller.current;
+        if (map !== undefined) map.move(place.position, map.zoom());
+      },
+      (error: unknown) => logFailure("No position for the map", error),
+    );
+  };
+
+  const selectDestination = () => {
+    const map = controller.current;
+    if (map === undefined) return;
+    const centre = map.center();
+    setSelecting(true);
+    track(new Maps().getLocationInfo(new Point(centre.latitude, centre.longitude)))
+      .then(
+        (place) => {
+          if (isShown()) navigator.pop(place);
+        },
+        // The screen stays as it was; the user may press again.
+        (error: unknown) => logFailure("The destination could not be named", error),
+      )
+      .finally(() => {
+        if (isShown()) setSelecting(false);
+      });
+  };
+
+  const panelHeight = resultPanelHeight(results.length, height);
+  return (
+    <Scaffold
+      className="map-page"
+      appBar={<AppBar title={MAP_TITLE} showBack />}
+      body={
+        <div className="map-page__body">
+          <div ref={mapElement} className="map-page__map" data-testid="map" />
+          <div className="map-page__label font-fantasque">{label}</div>
+          <div className="map-page__pin">
+            <Icon name="location_on" size={56} />
+          </div>
+          <div className="map-page__round map-page__round--zoom-in">
+            <ZoomInFloatingButton onPress={() => zoomBy(1)} />
+          </div>
+          <div className="map-page__round map-page__round--zoom-out">
+            <ZoomOutFloatingButton onPress={() => zoomBy(-1)} />
+          </div>
+          <div className="map-page__round map-page__round--my-location">
+            <MyLocationFloatingButton onPress={toMyLocation} />
+          </div>
+          <label className="map-page__search">
+            <Icon name="search" size={24} />
+            <input
+              ref={searchBox}
+              className="map-page__search-input font-arabic body-large"
+              type="search"
+              enterKeyHint="search"
+              placeholder="Search Location"
+              aria-label="Search Location"
+              autoComplete="off"
+              value={searchText}
+              onChange={onSearchChange}
+              onFocus={() => setLabel(searchTextNow.current)}
+              onBlur={() => setLabel(searchTextNow.current)}
+            />
+          </label>
+          {running && (
+            <div
+              className="map-page__progress linear-progress"
+              role="progressbar"
+              aria-label="Looking up"
+            />
+          )}
+          {results.length > 0 && (
+            <ul
+              className="map-page__results"
+              aria-label="Search results"
+              style={panelHeight === undefined ? undefined : { height: panelHeight }}
+            >
+              {results.map((place) => (
+                <li key={keyOf(place)} className="map-page__result">
+                  <ListTile
+                    dense
+                    onPress={() => chooseResult(place)}
+                    title={
+                      <span className="map-page__result-name font-arabic">{place.displayName}</span>
+                    }
+                    subtitle={
+                      <span className="font-fantasque">
+                        {decimalText(place.position.latitude)},{" "}
+                        {decimalText(place.position.longitude)}
+                      </span>
+                    }
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+          <div className="map-page__select">
+            <SelectDestinationButton onPress={selectDestination} busy={selecting} />
+          </div>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,250 @@
+// The reminder editor: one screen for a new reminder and for changing an existing one. The save
+// itself lives in `reminder_save`; this screen holds the fields, their filters and messages.
+import { type ChangeEvent, type ReactNode, useId, useRef, useState } from "react";
+import { useAppStatesLookup } from "../data/app_states_react";
+import { decimalText } from "../data/models/decimal";
+import type { Place } from "../data/models/place";
+import type { Point } from "../data/models/point";
+import { Maps } from "../data/repository/maps";
+import { AppBar } from "../ui/app_bar";
+import { useNavigator, useScreenActive } from "../ui/navigation";
+import { Scaffold } from "../ui/scaffold";
+import { pointValidate } from "../utils/location";
+import { AddReminderButton, ChooseOnMapButton } from "../widgets/buttons";
+import { applyFilters, coordinateFilters, type InputFilter, radiusFilters } from "./input_filters";
+import { logFailure } from "./log_failure";
+import { LazyMapPage } from "./map_loader";
+import { type EditorFields, saveReminder } from "./reminder_save";
+import "./reminders_new.css";
+
+export interface RemindersNewProps {
+  titleText: string;
+  latitudeText: string;
+  longitudeText: string;
+  radiusText: string;
+  notesText?: string;
+  /** The id of the reminder being edited; absent for a new reminder. */
+  reminderId?: string;
+  heading: string;
+}
+
+type FieldName = keyof EditorFields;
+
+const TITLE_REQUIRED = "Title is required";
+const INVALID_LATITUDE = "Invalid latitude";
+const INVALID_LONGITUDE = "Invalid longitude";
+
+function titleMessage(text: string): string | undefined {
+  return text === "" ? TITLE_REQUIRED : undefined;
+}
+
+function latitudeMessage(text: string): string | undefined {
+  return pointValidate(text, 90, INVALID_LATITUDE);
+}
+
+function longitudeMessage(text: string): string | undefined {
+  return pointValidate(text, 180, INVALID_LONGITUDE);
+}
+
+/** Names a point with a lookup of its own, as every lookup has. */
+function lookUp(point: Point): Promise<Place> {
+  return new Maps().getLocationInfo(point);
+}
+
+export function RemindersNew({
+  titleText,
+  latitudeText,
+  longitudeText,
+  radiusText,
+  notesText,
+  reminderId,
+  heading,
+}: RemindersNewProps): ReactNode {
+  const states = useAppStatesLookup();
+  const navigator = useNavigator();
+  const isShown = useScreenActive();
+  const [fields, setFields] = useState<EditorFields>(() => ({
+    title: titleText,
+    latitude: latitudeText,
+    longitude: longitudeText,
+    radius: radiusText,
+    notes: notesText ?? "",
+  }));
+  // The texts as they stand now, for work that outlives the render that started it.
+  const latest = useRef(fields);
+  // A field shows its message once the user changed it, or once a save validated its form.
+  const [edited, setEdited] = useState<ReadonlySet<FieldName>>(() => new Set());
+  const [titleChecked, setTitleChecked] = useState(false);
+  const [coordinatesChecked, setCoordinatesChecked] = useState(false);
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const put = (changes: Partial<EditorFields>) => {
+    latest.current = { ...latest.current, ...changes };
+    setFields(latest.current);
+  };
+
+  const onUserEdit = (name: FieldName, filters: readonly InputFilter[]) => (text: string) => {
+    put({ [name]: applyFilters(filters, text) });
+    setEdited((before) => (before.has(name) ? before : new Set(before).add(name)));
+  };
+
+  const chooseOnMap = async () => {
+    const place = await navigator.push<Place>(<LazyMapPage />);
+    if (place === undefined || !isShown()) return;
+    put({
+      latitude: decimalText(place.position.latitude),
+      longitude: decimalText(place.position.longitude),
+    });
+  };
+
+  const save = async () => {
+    // One save at a time: a press while one runs does nothing.
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      await saveReminder({
+        states,
+        reminderId,
+        fields: () => latest.current,
+        lookup: lookUp,
+        newId: () => crypto.randomUUID(),
+        isShown,
+        validateTitle: () => setTitleChecked(true),
+        validateCoordinates: () => setCoordinatesChecked(true),
+        fillRadius: (text) => put({ radius: text }),
+        close: () => navigator.pop(),
+      });
+    } catch (error) {
+      // A failed save has no visible effect: the editor stays as it is.
+      logFailure("The reminder was not saved", error);
+    } finally {
+      saving.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const shows = (name: FieldName, checked: boolean) => checked || edited.has(name);
+
+  return (
+    <Scaffold
+      className="reminders-new"
+      appBar={<AppBar title={heading} showBack />}
+      body={
+        <div className="reminders-new__body">
+          <div className="reminders-new__scroll">
+            <TextField
+              hint="Remind me when..."
+              value={fields.title}
+              onUserEdit={onUserEdit("title", [])}
+              message={shows("title", titleChecked) ? titleMessage(fields.title) : undefined}
+            />
+            <h2 className="reminders-new__location title-large">Location</h2>
+            <div className="reminders-new__coordinates">
+              <TextField
+                hint="lat coordinate"
+                inputMode="decimal"
+                value={fields.latitude}
+                onUserEdit={onUserEdit("latitude", coordinateFilters)}
+                message={
+                  shows("latitude", coordinatesChecked)
+                    ? latitudeMessage(fields.latitude)
+                    : undefined
+                }
+              />
+              <TextField
+                hint="long coordinate"
+                inputMode="decimal"
+                value={fields.longitude}
+                onUserEdit={onUserEdit("longitude", coordinateFilters)}
+                message={
+                  shows("longitude", coordinatesChecked)
+                    ? longitudeMessage(fields.longitude)
+                    : undefined
+                }
+              />
+            </div>
+            <ChooseOnMapButton
+              onPress={() => {
+                chooseOnMap().catch((error: unknown) => logFailure("The map picker failed", error));
+              }}
+            />
+            <TextField
+              hint="radius"
+              inputMode="decimal"
+              suffix="Meters"
+              value={fields.radius}
+              onUserEdit={onUserEdit("radius", radiusFilters)}
+            />
+            <TextField
+              hint="Your notes here..."
+              multiline
+              value={fields.notes}
+              onUserEdit={onUserEdit("notes", [])}
+            />
+          </div>
+          <div className="reminders-new__actions">
+            <AddReminderButton
+              label={reminderId === undefined ? " Add Reminder" : " Save Reminder"}
+              busy={busy}
+              onPress={() => void save()}
+            />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+interface TextFieldProps {
+  /** Shown inside the empty field and used as its accessible name. */
+  hint: string;
+  value: string;
+  /** Called with the whole new text after each edit by the user. */
+  onUserEdit: (text: string) => void;
+  message?: string;
+  suffix?: string;
+  inputMode?: "decimal";
+  multiline?: boolean;
+}
+
+function TextField({
+  hint,
+  value,
+  onUserEdit,
+  message,
+  suffix,
+  inputMode,
+  multiline = false,
+}: TextFieldProps): ReactNode {
+  const messageId = useId();
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+    onUserEdit(event.target.value);
+  const common = {
+    className: "text-field__input body-large",
+    "aria-label": hint,
+    placeholder: hint,
+    value,
+    onChange,
+    "aria-invalid": message !== undefined,
+    "aria-describedby": message === undefined ? undefined : messageId,
+  };
+  return (
+    <div className={message === undefined ? "text-field" : "text-field text-field--error"}>
+      <div className="text-field__box">
+        {multiline ? (
+          <textarea {...common} rows={1} />
+        ) : (
+          <input {...common} type="text" inputMode={inputMode} autoComplete="off" />
+        )}
+        {suffix !== undefined && <span className="text-field__suffix body-large">{suffix}</span>}
+      </div>
+      {message !== undefined && (
+        <div id={messageId} className="text-field__message body-small">
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}
