@@ -1,0 +1,314 @@
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppStates, boxFavorites, boxPreferences, boxReminders } from "../data/app_states";
+import { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
+import { Reminder } from "../data/models/reminder";
+import type { BoxFileSystem } from "../platform/box_file_system";
+import { injectWriteFaults } from "../platform/fault_injecting_box_file_system";
+import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
+import { registerPort } from "../platform/registry";
+import { BoxStore } from "../store/box_store";
+import type { DataBox } from "../store/data_box";
+import type { BoxKey, StoredValue } from "../store/stored_value";
+import { openStore, readData, writeData } from "./database_ops";
+
+const SETTINGS_56 = Uint8Array.from(
+  (
+    "16 00 00 00 01 0A 70 72 65 2D 6E 6F 74 69 66 79 03 01 BD 24 A9 83 " +
+    "22 00 00 00 01 0D 70 72 65 2D 74 68 65 6D 65 4D 6F 64 65 04 06 00 00 00 53 79 73 74 65 6D 83 AC 45 E4"
+  )
+    .split(" ")
+    .map((b) => Number.parseInt(b, 16)),
+);
+
+let documents: string;
+let store: BoxStore | undefined;
+const log: string[] = [];
+registerPort("debugLog", { write: (line) => log.push(line) });
+
+async function open(fileSystem: BoxFileSystem = nodeBoxFileSystem(documents)): Promise<void> {
+  await store?.close();
+  store = await openStore(documents, fileSystem);
+}
+
+function box(which: DataBox | undefined): DataBox {
+  if (which === undefined) throw new Error("not open");
+  return which;
+}
+
+function file(name: string): Promise<Buffer> {
+  return readFile(join(documents, "tavro_db", name));
+}
+
+function reminder(n: number, place = new Place(new Point(n, -n), 50 + n, `Place ${n}`)): Reminder {
+  return new Reminder(
+    `id-${n}`,
+    `Reminder ${n}`,
+    place,
+    10.5 * n,
+    n % 2 === 0,
+    false,
+    n === 1 ? undefined : `notes ${n}`,
+  );
+}
+
+function stateWith(reminderCount: number, favoriteCount = 0): AppStates {
+  const states = new AppStates();
+  for (let i = 0; i < reminderCount; i++) states.reminderAdd(reminder(i));
+  for (let i = 0; i < favoriteCount; i++)
+    states.favoriteAdd(new Place(new Point(i, i), i, `Fav ${i}`));
+  return states;
+}
+
+function snapshot(b: DataBox): [BoxKey, StoredValue | undefined][] {
+  return b.keys().map((k) => [k, b.get(k)]);
+}
+
+const text = (values: readonly { toString(): string }[]) => values.map((v) => v.toString());
+
+beforeEach(async () => {
+  documents = await mkdtemp(join(tmpdir(), "tavro-data-"));
+});
+
+afterEach(async () => {
+  await store?.close();
+  store = undefined;
+  await rm(documents, { recursive: true, force: true });
+});
+
+describe("openStore", () => {
+  it("opens the three boxes into their globals and creates their files on a first run", async () => {
+    await open();
+    expect([box(boxReminders).name, box(boxFavorites).name, box(boxPreferences).name]).toEqual([
+      "reminders",
+      "favorites",
+      "settings",
+    ]);
+    const names = (await readdir(join(documents, "tavro_db"))).sort();
+    expect(names).toEqual([
+      "favorites.lock",
+      "favorites.vesk",
+      "reminders.lock",
+      "reminders.vesk",
+      "settings.lock",
+      "settings.vesk",
+    ]);
+    for (const name of names) expect((await file(name)).length).toBe(0);
+  });
+
+  it("fails with the store's error when a box cannot be opened", async () => {
+    // A record of a codec that start-up does not register makes "favorites" undecodable.
+    const other = new BoxStore(nodeBoxFileSystem(documents), { write: () => {} });
+    other.initialise(join(documents, "tavro_db"));
+    other.registerCodec({ typeId: 9, recordType: Date, read: () => new Date(0), write: () => {} });
+    await (await other.open("favorites")).put(0, new Date(0));
+    await other.close();
+    await expect(openStore(documents, nodeBoxFileSystem(documents))).rejects.toThrow(
+      "Cannot read, unknown typeId: 41. Did you forget to register an adapter?",
+    );
+  });
+});
+
+describe("readData", () => {
+  it("leaves a first run with empty lists, notify on and the System theme", async () => {
+    await open();
+    const states = new AppStates();
+    states.setNotify(false);
+    await readData(states);
+    expect([states.reminders, states.favorites, states.notify, states.themeMode]).toEqual([
+      [],
+      [],
+      true,
+      "System",
+    ]);
+  });
+
+  it("loads what was saved, and a second load adds nothing", async () => {
+    await open();
+    await writeData(stateWith(3, 2));
+    await open();
+    const states = new AppStates();
+    await readData(states);
+    const firstReminders = [...states.reminders];
+    const firstFavorites = [...states.favorites];
+    await readData(states);
+    expect(states.reminders).toEqual(firstReminders);
+    expect(states.favorites).toHaveLength(2);
+    states.favorites.forEach((f, i) => expect(f).toBe(firstFavorites[i]));
+    expect(text(states.reminders)).toEqual(text(stateWith(3).reminders));
+  });
+
+  it("keeps the reminder in memory when a stored one has the same id", async () => {
+    await open();
+    await writeData(stateWith(2));
+    const states = new AppStates();
+    const changed = reminder(0).copy({ title: "Changed in memory" });
+    states.reminderAdd(changed);
+    await readData(states);
+    expect(states.reminders.map((r) => r.title)).toEqual(["Changed in memory", "Reminder 1"]);
+    expect(states.reminders[0]).toBe(changed);
+  });
+
+  it("recognises the very favourite objects that were saved, but keeps equal distinct ones", async () => {
+    await open();
+    const states = stateWith(0, 2);
+    const twin = new Place(new Point(0, 0), 0, "Fav 0");
+    await writeData(states);
+    states.favoriteAdd(twin);
+    await readData(states);
+    expect(states.favorites).toHaveLength(3);
+  });
+
+  it("stops at a missing reminder below len and leaves favourites and preferences unloaded", async () => {
+    await open();
+    await box(boxReminders).put("len", 3n);
+    await box(boxReminders).put(0, reminder(0));
+    await box(boxReminders).put(1, reminder(1));
+    await box(boxFavorites).put("len", 1n);
+    await box(boxFavorites).put(0, new Place(new Point(1, 1)));
+    await box(boxPreferences).put("pre-notify", false);
+    await box(boxPreferences).put("pre-themeMode", "Dark");
+    await open();
+    const states = new AppStates();
+    await expect(readData(states)).rejects.toThrow("Reminder 2");
+    expect(states.reminders.map((r) => r.id)).toEqual(["id-0", "id-1"]);
+    expect([states.favorites, states.notify, states.themeMode]).toEqual([[], true, "System"]);
+  });
+
+  it.each<[string, BoxKey, StoredValue]>([
+    ["a len that is not a number", "len", "3"],
+    ["a preference of the wrong kind", "pre-notify", "yes"],
+    ["a theme that is not a text", "pre-themeMode", true],
+  ])("fails on %s", async (_, key, value) => {
+    await open();
+    await box(key === "len" ? boxReminders : boxPreferences).put(key, value);
+    await expect(readData(new AppStates())).rejects.toThrow(TypeError);
+  });
+});
+
+describe("writeData", () => {
+  it("writes the 56 bytes of the two preference frames on a first save with the defaults", async () => {
+    await open();
+    await writeData(new AppStates());
+    expect(new Uint8Array(await file("settings.vesk"))).toEqual(SETTINGS_56);
+  });
+
+  it("writes the len frame and then the reminder under key 0", async () => {
+    await open();
+    await writeData(stateWith(1));
+    const bytes = new Uint8Array(await file("reminders.vesk"));
+    expect([...bytes.subarray(0, 22)]).toEqual([
+      0x16,
+      0,
+      0,
+      0,
+      1,
+      3,
+      0x6c,
+      0x65,
+      0x6e,
+      1,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0xf0,
+      0x3f,
+      ...bytes.subarray(18, 22),
+    ]);
+    expect([...bytes.subarray(26, 33)]).toEqual([0, 0, 0, 0, 0, 0x21, 7]);
+    expect(new DataView(bytes.buffer, bytes.byteOffset).getUint32(22, true)).toBe(
+      bytes.length - 22,
+    );
+  });
+
+  it("leaves key 2 in the box when 2 reminders are saved after 3, and loads 2", async () => {
+    await open();
+    const states = stateWith(3);
+    await writeData(states);
+    states.reminderDelete("id-2");
+    await writeData(states);
+    await open();
+    expect(box(boxReminders).get(2)).toBeInstanceOf(Reminder);
+    expect(box(boxReminders).get("len")).toBe(2n);
+    const loaded = new AppStates();
+    await readData(loaded);
+    expect(loaded.reminders.map((r) => r.id)).toEqual(["id-0", "id-1"]);
+  });
+
+  it("keeps a consistent prefix in memory and on disk when any write of a save fails", async () => {
+    const before = stateWith(2, 1);
+    const after = stateWith(3, 2);
+    after.setNotify(false);
+    after.setThemeMode("Dark");
+    const writesPerSave = 2 + 3 + 2 + 2;
+    for (let n = 1; n <= writesPerSave; n++) {
+      await store?.close();
+      store = undefined;
+      await rm(documents, { recursive: true, force: true });
+      const faults = injectWriteFaults(nodeBoxFileSystem(documents));
+      await open(faults.fileSystem);
+      await writeData(before);
+      faults.setFault((count) => count === n);
+      await expect(writeData(after), `write ${n}`).rejects.toThrow(
+        `Injected failure of write ${n}`,
+      );
+      faults.setFault(undefined);
+      const inMemory = [boxReminders, boxFavorites, boxPreferences].map((b) => snapshot(box(b)));
+      // The first n − 1 puts of the new save are made; the failed one and the rest are not.
+      const expected = expectedAfterPuts(before, after, n - 1);
+      expect(
+        inMemory.map((b) => b.map(([k, v]) => [k, String(v)])),
+        `write ${n}`,
+      ).toEqual(expected);
+      // A later save writes whole frames over the torn one, and a reopen sees the same boxes.
+      await writeData(after);
+      const saved = [boxReminders, boxFavorites, boxPreferences].map((b) => snapshot(box(b)));
+      await open();
+      const reopened = [boxReminders, boxFavorites, boxPreferences].map((b) => snapshot(box(b)));
+      expect(reopened.map((b) => b.map(([k, v]) => [k, String(v)]))).toEqual(
+        saved.map((b) => b.map(([k, v]) => [k, String(v)])),
+      );
+      expect(saved.map((b) => b.map(([k, v]) => [k, String(v)]))).toEqual(
+        expectedAfterPuts(before, after, writesPerSave),
+      );
+    }
+  });
+});
+
+// The boxes' contents, as texts, after a full save of `before` and the first `puts` puts of a
+// save of `after`, in the save's order.
+function expectedAfterPuts(
+  before: AppStates,
+  after: AppStates,
+  puts: number,
+): [BoxKey, string][][] {
+  const sequence = (s: AppStates): [number, BoxKey, StoredValue][] => [
+    [0, "len", BigInt(s.reminders.length)],
+    ...s.reminders.map((r, i): [number, BoxKey, StoredValue] => [0, i, r]),
+    [1, "len", BigInt(s.favorites.length)],
+    ...s.favorites.map((f, i): [number, BoxKey, StoredValue] => [1, i, f]),
+    [2, "pre-notify", s.notify],
+    [2, "pre-themeMode", s.themeMode],
+  ];
+  const boxes = [new Map<BoxKey, string>(), new Map<BoxKey, string>(), new Map<BoxKey, string>()];
+  for (const [b, k, v] of [...sequence(before), ...sequence(after).slice(0, puts)]) {
+    boxes[b]?.set(k, String(v));
+  }
+  const order = (k: BoxKey) => (typeof k === "number" ? [0, k, ""] : [1, 0, k]);
+  return boxes.map((m) =>
+    [...m].sort(([a], [b]) => {
+      const [x, y] = [order(a), order(b)];
+      return (
+        (x[0] as number) - (y[0] as number) ||
+        (x[1] as number) - (y[1] as number) ||
+        String(x[2]).localeCompare(String(y[2]))
+      );
+    }),
+  );
+}
