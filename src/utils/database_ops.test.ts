@@ -137,7 +137,10 @@ describe("readData", () => {
     await readData(states);
     expect(states.reminders).toEqual(firstReminders);
     expect(states.favorites).toHaveLength(2);
-    states.favorites.forEach((f, i) => expect(f).toBe(firstFavorites[i]));
+    for (let i = 0; i < 2; i++) {
+      expect(states.favorites[i]).toBe(firstFavorites[i]);
+      expect(states.favorites[i]).toBe(box(boxFavorites).get(i));
+    }
     expect(text(states.reminders)).toEqual(text(stateWith(3).reminders));
   });
 
