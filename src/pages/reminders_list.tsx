@@ -1,0 +1,180 @@
+// The reminders tab: one card per reminder with its progress toward the destination, the
+// distance still to go and its tracking switch; long presses and taps select reminders for the
+// home screen's actions.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { AppStates } from "../data/app_states";
+import { useAppStates } from "../data/app_states_react";
+import { decimalText } from "../data/models/decimal";
+import type { Point } from "../data/models/point";
+import type { Reminder } from "../data/models/reminder";
+import { Card } from "../ui/card";
+import { Icon } from "../ui/icons";
+import { LazyList } from "../ui/lazy_list";
+import { Switch } from "../ui/switch";
+import { metersAwayText } from "../utils/format";
+import { getCurrentLocation } from "../utils/location";
+import { EmptySpace } from "../widgets/place_holders";
+import "./lists.css";
+import "./reminders_list.css";
+
+const PLACEHOLDER = "No reminders yet";
+
+/**
+ * Starts a one-shot location request after every build in which `wanted` holds, and tells
+ * whether the newest request that has answered so far succeeded. An answer older than one
+ * already taken is dropped, so a slow early request cannot undo a newer verdict; while requests
+ * are pending the previous verdict stays.
+ */
+function useLocationAnswered(wanted: boolean): boolean {
+  const [succeeded, setSucceeded] = useState(false);
+  const started = useRef(0);
+  const taken = useRef(0);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      // A completion after the tab has gone must not touch it.
+      mounted.current = false;
+    };
+  }, []);
+
+  // No dependency list: every build asks again. Storing the same verdict again does not render
+  // again, so the builds that the answers cause come to rest.
+  useEffect(() => {
+    if (!wanted) return;
+    started.current += 1;
+    const request = started.current;
+    const take = (verdict: boolean): void => {
+      if (!mounted.current || request < taken.current) return;
+      taken.current = request;
+      setSucceeded(verdict);
+    };
+    getCurrentLocation().then(
+      () => take(true),
+      () => take(false),
+    );
+  });
+
+  return succeeded;
+}
+
+/** Coordinates as "latitude, longitude" in the standard decimal text. */
+function coordinatesText(point: Point): string {
+  return `${decimalText(point.latitude)}, ${decimalText(point.longitude)}`;
+}
+
+interface RowProps {
+  reminder: Reminder;
+  position: Point;
+  /** Whether any reminder is selected: then every row shows its marker. */
+  selecting: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  onTrackingChange: (tracking: boolean) => void;
+}
+
+function ReminderRow(props: RowProps): ReactNode {
+  const { reminder, position, selecting, selected } = props;
+  // Measuring may raise the reminder's initial distance in place; that is how progress is kept.
+  const fraction = reminder.traveledDistancePercent(position);
+  const remaining = reminder.remainderDistance(position);
+  const percent = Math.round(fraction * 100);
+  return (
+    <div className="reminder-row">
+      {selecting ? (
+        // A real checkbox under the checkbox look: tapping it is the same as tapping the card.
+        <label className="reminder-marker">
+          <input
+            className="reminder-marker-input"
+            type="checkbox"
+            checked={selected}
+            aria-label={reminder.title || "Reminder"}
+            onChange={props.onTap}
+          />
+          <Icon name={selected ? "check_box" : "check_box_outline_blank"} size={28} />
+        </label>
+      ) : null}
+      <div className="reminder-card">
+        <Card
+          radius={16}
+          margin={8}
+          label={reminder.title || "Reminder"}
+          selected={selecting ? selected : undefined}
+          onPress={props.onTap}
+          onLongPress={props.onLongPress}
+        >
+          <div
+            className="reminder-progress"
+            role="progressbar"
+            aria-label={reminder.title || "Progress"}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <div className="reminder-progress-fill" style={{ width: `${fraction * 100}%` }} />
+            <span className="reminder-progress-text">{metersAwayText(remaining)}</span>
+          </div>
+          <div className="reminder-title">{reminder.title}</div>
+          <div className="reminder-place">
+            {/* The switch sits above the card's press area and keeps its presses to itself. */}
+            <Switch
+              checked={reminder.isTracking}
+              label={reminder.title || "Tracking"}
+              onChange={props.onTrackingChange}
+            />
+            <div className="reminder-place-text">
+              <div className="reminder-place-name font-arabic line-clamp-2">
+                {reminder.place.displayName ?? ""}
+              </div>
+              <div className="reminder-place-coordinates font-fantasque">
+                {coordinatesText(reminder.place.position)}
+              </div>
+            </div>
+          </div>
+        </Card>
+      </div>
+    </div>
+  );
+}
+
+function rowFor(states: AppStates, index: number): ReactNode {
+  const reminder = states.reminderRead({ index });
+  if (reminder === undefined) return null;
+  const selecting = states.selected.length > 0;
+  const selected = states.selectedRead(index);
+  return (
+    <ReminderRow
+      reminder={reminder}
+      position={states.currentPosition}
+      selecting={selecting}
+      selected={selected}
+      onLongPress={() => {
+        if (states.selected.length === 0) states.selectedAdd(reminder.id);
+        else states.selectedClear();
+      }}
+      onTap={() => {
+        if (states.selected.length === 0) return;
+        if (states.selected.includes(reminder.id)) states.selectedDelete(reminder.id);
+        else states.selectedAdd(reminder.id);
+      }}
+      onTrackingChange={(tracking) =>
+        states.reminderUpdate(reminder.copy({ isTracking: tracking }))
+      }
+    />
+  );
+}
+
+/** The first tab of the home screen. */
+export function RemindersList(): ReactNode {
+  const states = useAppStates();
+  const count = states.reminders.length;
+  const located = useLocationAnswered(count > 0);
+  // Rows measure against the stored position, which the home screen sets after its own first
+  // fix; until then there is nothing to measure with, so the placeholder stays.
+  if (count === 0 || !located || !states.hasCurrentPosition) {
+    return <EmptySpace message={PLACEHOLDER} />;
+  }
+  return <LazyList count={count} renderRow={(i) => rowFor(states, i)} />;
+}
