@@ -1,10 +1,288 @@
-import type { ReactNode } from "react";
+// The home screen: the four tabs under one app bar, the actions on the selected reminders, and
+// the conductor of the running app (position updates and the first load after a frame, saving
+// on pause, detach and back, merging the stored data in again on resume).
+import { type ReactNode, useEffect } from "react";
+import { type AppStates, positionStream } from "../data/app_states";
+import { useAppStates } from "../data/app_states_react";
+import { decimalText } from "../data/models/decimal";
+import "../platform/alarm_player";
+import "../platform/lifecycle";
+import type { LifecycleState } from "../platform/lifecycle";
+import { port } from "../platform/registry";
+import { AppBar } from "../ui/app_bar";
+import { FloatingButton } from "../ui/fab";
+import { afterNextFrame } from "../ui/frame";
+import { IconButton } from "../ui/icon_button";
+import {
+  type Navigator,
+  useBackHandler,
+  useHomeBackGuard,
+  useNavigator,
+  useScreenActive,
+} from "../ui/navigation";
+import { Scaffold } from "../ui/scaffold";
+import { readData, writeData } from "../utils/database_ops";
+import { startPositionUpdates } from "../utils/location";
+import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
+import { EmptySpace } from "../widgets/place_holders";
+import { ArrivalList } from "./arrival_list";
+import "./home.css";
+import { RemindersList } from "./reminders_list";
+import { RemindersNew } from "./reminders_new";
+import { RemindersSearch } from "./reminders_search";
+import { Settings } from "./settings";
 
-/** The home screen; the tabs arrive with the screens. */
-export function HomePage(): ReactNode {
+/** The picture behind the home screen's frame. */
+export const BACKGROUND_IMAGE = "assets/images/background.jpg";
+
+const ICON_SIZE = 32;
+
+/** Starts a save of the whole state without waiting; a failed save is not shown. */
+function startSave(states: AppStates): void {
+  writeData(states).catch((error: unknown) => reportError(error));
+}
+
+// Loads under way, so that frames drawn while the first load runs do not start another.
+const loadsInFlight = new WeakSet<AppStates>();
+
+/**
+ * What runs after each frame that follows a build of the home screen: position updates are
+ * started unless they run or a start is outstanding, and the stored data is loaded once.
+ */
+function afterFrame(states: AppStates): void {
+  if (!states.isListening) {
+    // A failed start (no permission, no fix) shows nothing; a later frame asks again.
+    startPositionUpdates(states).catch(() => undefined);
+  }
+  if (!states.isLoaded && !loadsInFlight.has(states)) {
+    loadsInFlight.add(states);
+    readData(states)
+      .then(() => states.setLoaded())
+      .catch((error: unknown) => reportError(error))
+      .finally(() => loadsInFlight.delete(states));
+  }
+}
+
+function onLifecycle(states: AppStates, state: LifecycleState): void {
+  switch (state) {
+    case "resumed":
+      // Merges: what is already in the state (by id, or the same place) is not added again.
+      readData(states).catch((error: unknown) => reportError(error));
+      break;
+    case "paused":
+    case "detached":
+      startSave(states);
+      break;
+    case "inactive":
+      break;
+  }
+}
+
+function newReminder(): ReactNode {
   return (
-    <main className="home">
-      <h1>Tavro</h1>
-    </main>
+    <RemindersNew
+      heading="New Reminder"
+      titleText=""
+      latitudeText=""
+      longitudeText=""
+      radiusText=""
+    />
+  );
+}
+
+function editSelected(states: AppStates, navigator: Navigator): void {
+  const ids = new Set(states.selected);
+  const [id] = ids;
+  const reminder = ids.size === 1 && id !== undefined ? states.reminderRead({ id }) : undefined;
+  if (reminder !== undefined) {
+    const { place } = reminder;
+    void navigator
+      .push(
+        <RemindersNew
+          heading="Edit Reminder"
+          titleText={reminder.title}
+          latitudeText={decimalText(place.position.latitude)}
+          longitudeText={decimalText(place.position.longitude)}
+          radiusText={place.radius === undefined ? "" : String(place.radius)}
+          notesText={reminder.notes}
+          reminderId={reminder.id}
+        />,
+      )
+      .catch((error: unknown) => reportError(error));
+  }
+  states.selectedClear();
+}
+
+function favoriteSelected(states: AppStates): void {
+  for (const id of states.selected) {
+    const reminder = states.reminderRead({ id });
+    // favoriteAdd skips a place that is already a favourite (the same object).
+    if (reminder !== undefined) states.favoriteAdd(reminder.place);
+  }
+  states.selectedClear();
+}
+
+function deleteSelected(states: AppStates): void {
+  for (const id of [...states.selected]) states.reminderDelete(id);
+  states.selectedClear();
+}
+
+function toggleAlarm(states: AppStates): void {
+  if (states.notify) {
+    port("alarm")
+      .stop()
+      .catch(() => undefined);
+    states.setRinging(false);
+    states.setNotify(false);
+  } else {
+    // Rings again only when the next position update finds an arrival.
+    states.setNotify(true);
+  }
+}
+
+function push(navigator: Navigator, screen: ReactNode): void {
+  navigator.push(screen).catch((error: unknown) => reportError(error));
+}
+
+function CurrentTab({ index }: { index: number }): ReactNode {
+  switch (index) {
+    case 0:
+      return <RemindersList />;
+    case 1:
+      // The favourites tab lands with its screen; until then it stands empty.
+      return <EmptySpace message="Empty favorites" />;
+    case 2:
+      return <ArrivalList />;
+    case 3:
+      return <Settings />;
+    default:
+      return null;
+  }
+}
+
+/** The first and bottom screen of the navigation stack. */
+export function HomePage(): ReactNode {
+  const states = useAppStates();
+  const navigator = useNavigator();
+  const isActive = useScreenActive();
+  const selecting = states.selected.length > 0;
+  const tab = states.bottomNavBarIndex;
+
+  // While reminders are selected, back only clears the selection, so it must reach us.
+  useHomeBackGuard(selecting);
+  useBackHandler(() => {
+    if (states.selected.length > 0) {
+      states.selectedClear();
+      return true;
+    }
+    startSave(states);
+    return false;
+  });
+
+  // After every build: the frame routine once after the next frame.
+  useEffect(() =>
+    afterNextFrame(() => {
+      if (isActive()) afterFrame(states);
+    }),
+  );
+
+  useEffect(() => port("lifecycle").subscribe((state) => onLifecycle(states, state)), [states]);
+
+  // The subscription is global; the home screen ends it when it goes away.
+  useEffect(() => () => positionStream?.cancel(), []);
+
+  const title = selecting ? (
+    <IconButton
+      icon="close"
+      label="Close selection"
+      size={ICON_SIZE}
+      onPress={() => states.selectedClear()}
+    />
+  ) : (
+    "Tavro"
+  );
+
+  const actions = (
+    <>
+      {tab === 1 && states.favorites.length > 0 && (
+        <IconButton
+          icon="clear"
+          label="Clear favorites"
+          size={ICON_SIZE}
+          onPress={() => states.favoriteClear()}
+        />
+      )}
+      {selecting && (
+        <>
+          <IconButton
+            icon="favorite"
+            filled
+            label="Add to favorites"
+            size={ICON_SIZE}
+            onPress={() => favoriteSelected(states)}
+          />
+          <IconButton
+            icon="delete"
+            label="Delete"
+            size={ICON_SIZE}
+            onPress={() => deleteSelected(states)}
+          />
+          <IconButton
+            icon="edit"
+            label="Edit"
+            size={ICON_SIZE}
+            onPress={() => editSelected(states, navigator)}
+          />
+        </>
+      )}
+      {!selecting && tab === 0 && (
+        <IconButton
+          icon="search"
+          label="Search"
+          size={ICON_SIZE}
+          onPress={() => push(navigator, <RemindersSearch />)}
+        />
+      )}
+      {!selecting && (
+        <IconButton
+          icon={states.notify ? "alarm_on" : "alarm_off"}
+          label="Alarm"
+          pressed={states.notify}
+          size={ICON_SIZE}
+          color={states.notify ? "var(--on-surface)" : "var(--on-tertiary)"}
+          onPress={() => toggleAlarm(states)}
+        />
+      )}
+    </>
+  );
+
+  return (
+    <div className="home">
+      <div
+        className="home__background"
+        aria-hidden="true"
+        style={{ backgroundImage: `url("${import.meta.env.BASE_URL}${BACKGROUND_IMAGE}")` }}
+      />
+      <div className="home__frame">
+        <Scaffold
+          appBar={<AppBar title={title} actions={actions} />}
+          body={
+            <div className="home__tab" data-tab={tab}>
+              <CurrentTab index={tab} />
+            </div>
+          }
+          floatingButton={
+            tab === 0 ? (
+              <FloatingButton
+                icon="add_alarm"
+                label="Add reminder"
+                onPress={() => push(navigator, newReminder())}
+              />
+            ) : undefined
+          }
+          bottomBar={<AppBottomNavBar />}
+        />
+      </div>
+    </div>
   );
 }
