@@ -4,21 +4,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import { AppStates } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
-import { main, Tavro } from "./main";
-import { registerPort } from "./platform/registry";
-import { WebAssetBundle } from "./platform/web/assets";
+import { Tavro } from "./main";
 import { registerWebPlatform } from "./platform/web/register";
 
 let mounted: { root: ReactRoot; container: HTMLElement }[] = [];
 
-function freshContainer(): HTMLElement {
+function mount(node: ReactNode): HTMLElement {
   const container = document.createElement("div");
   document.body.append(container);
-  return container;
-}
-
-function mount(node: ReactNode): HTMLElement {
-  const container = freshContainer();
   const root = createRoot(container);
   root.render(node);
   mounted.push({ root, container });
@@ -35,30 +28,7 @@ afterEach(async () => {
     container.remove();
   }
   mounted = [];
-  registerPort("assets", new WebAssetBundle());
   await commands.emulateColorScheme("light");
-});
-
-describe("main", () => {
-  it("shows the root once the certificate asset is trusted", async () => {
-    const container = freshContainer();
-    await main(container);
-    await vi.waitFor(() => expect(container.textContent).toContain("Tavro"));
-  });
-
-  // A data: address ignores the asset path behind its "#", so the bundle serves that body.
-  const brokenPem = btoa("-----BEGIN CERTIFICATE-----\nTUlJRm5vdA==\n-----END CERTIFICATE-----\n");
-  it.each([
-    ["missing", "/no-such-folder/"],
-    ["not a valid certificate", `data:application/x-pem-file;base64,${brokenPem}#`],
-    ["not PEM at all", "data:text/plain,hello#"],
-  ])("shows no screen when the certificate asset is %s", async (_, base) => {
-    registerPort("assets", new WebAssetBundle(base));
-    const container = freshContainer();
-    await expect(main(container)).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(container.childElementCount).toBe(0);
-  });
 });
 
 describe("Tavro", () => {

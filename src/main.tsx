@@ -4,10 +4,12 @@ import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { HomePage } from "./pages/home";
 import { port } from "./platform/registry";
 import "./platform/assets";
+import "./platform/box_file_system";
 import "./platform/color_scheme";
 import "./platform/trust_store";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";
+import { openStore } from "./utils/database_ops";
 import { NavigationStack } from "./ui/navigation";
 
 /** The certificate authority that HTTPS connections trust beside the platform's own. */
@@ -22,6 +24,8 @@ export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
   const pem = await port("assets").load(CERTIFICATE_ASSET);
   await port("trustStore").addPem(pem);
+  const fileSystem = port("boxFileSystem");
+  await openStore(await fileSystem.documentsDirectory(), fileSystem);
   root.render(<Root />);
 }
 
