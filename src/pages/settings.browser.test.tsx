@@ -1,8 +1,16 @@
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { page, userEvent } from "vitest/browser";
-import { AppStates } from "../data/app_states";
+import { commands, page, userEvent } from "vitest/browser";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
-import { RecordingAlarm } from "../../test_support/scripted_location_service";
+import {
+  RecordingAlarm,
+  RecordingDebugLog,
+  ScriptedLocationService,
+} from "../../test_support/scripted_location_service";
+import { AppStates } from "../data/app_states";
+import { AppStatesProvider } from "../data/app_states_react";
+import { Tavro } from "../main";
 import { Settings } from "./settings";
 
 let alarm: RecordingAlarm;
@@ -107,5 +115,68 @@ describe("Settings About row", () => {
     await userEvent.click(page.getByRole("button", { name: "Back" }));
     await expect.element(page.getByText("Tavro version")).not.toBeInTheDocument();
     await expect.element(alarmSwitch()).toBeVisible();
+  });
+});
+
+describe("Settings theme selector in the running app", () => {
+  let unmountApp: (() => void) | undefined;
+
+  afterEach(async () => {
+    unmountApp?.();
+    unmountApp = undefined;
+    await commands.emulateColorScheme("light");
+  });
+
+  /** The whole app on its settings tab, with a fake location service that never answers. */
+  function runApp(): AppStates {
+    const location = new ScriptedLocationService();
+    location.fix = () => new Promise(() => undefined);
+    registerTestPorts({ alarm, location, debugLog: new RecordingDebugLog() });
+    const states = new AppStates();
+    states.setLoaded();
+    states.setBottomNavBarIndex(3);
+    const container = document.createElement("div");
+    document.body.append(container);
+    const root = createRoot(container);
+    flushSync(() =>
+      root.render(
+        <AppStatesProvider states={states}>
+          <Tavro />
+        </AppStatesProvider>,
+      ),
+    );
+    unmountApp = () => {
+      root.unmount();
+      container.remove();
+    };
+    return states;
+  }
+
+  const theme = () => document.documentElement.dataset.theme;
+
+  it("switches a light device to the dark theme with Dark, and back with System (fake location)", async () => {
+    await commands.emulateColorScheme("light");
+    runApp();
+    await expect.poll(theme).toBe("light");
+
+    await userEvent.selectOptions(themeSelector(), "Dark");
+    await expect.poll(theme).toBe("dark");
+
+    await userEvent.selectOptions(themeSelector(), "System");
+    await expect.poll(theme).toBe("light");
+  });
+
+  it("keeps Light on a dark device and follows the device again with System (fake location)", async () => {
+    await commands.emulateColorScheme("dark");
+    runApp();
+    await expect.poll(theme).toBe("dark");
+
+    await userEvent.selectOptions(themeSelector(), "Light");
+    await expect.poll(theme).toBe("light");
+
+    await userEvent.selectOptions(themeSelector(), "System");
+    await expect.poll(theme).toBe("dark");
+    await commands.emulateColorScheme("light");
+    await expect.poll(theme).toBe("light");
   });
 });
