@@ -111,7 +111,16 @@ function MapScreen({ center }: { center: Point }): ReactNode {
     if (target === null) return;
     const map = new MapController(target, center);
     controller.current = map;
+    // Where the map rests, readable from the page by tools and tests.
+    const showView = () => {
+      const { latitude, longitude } = map.center();
+      target.dataset.zoom = String(map.zoom());
+      target.dataset.center = `${latitude},${longitude}`;
+    };
+    showView();
+    const stop = map.onMoveEnd(showView);
     return () => {
+      stop();
       controller.current = undefined;
       map.dispose();
     };

@@ -35,6 +35,9 @@ export class MapController {
       rotation: 0,
       // Pinch zooming leaves fractional zoom levels as they are.
       constrainResolution: false,
+      // With a single world the view refuses every zoom at which the world is narrower than
+      // the screen, so zoom 0 could not be reached; the world repeats sideways instead.
+      multiWorld: true,
     });
     const tiles = new ImageTile({
       // The template is read per tile, so a changed setting applies to the next tiles.
@@ -89,6 +92,12 @@ export class MapController {
     view.cancelAnimations();
     view.setCenter(fromLonLat([center.longitude, center.latitude]));
     view.setZoom(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom)));
+  }
+
+  /** Calls the listener whenever the map comes to rest after a move; returns the unsubscribe. */
+  onMoveEnd(listener: () => void): () => void {
+    this._map.on("moveend", listener);
+    return () => this._map.un("moveend", listener);
   }
 
   /** Redraws after the map's element changed size. */

@@ -1,0 +1,353 @@
+import type { ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { commands, page, userEvent } from "vitest/browser";
+import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import type { Place } from "../data/models/place";
+import { ConsoleDebugLog } from "../platform/web/console_debug_log";
+import { WebGeolocation } from "../platform/web/geolocation";
+import { WebHttpClients } from "../platform/web/http_client";
+import { settings } from "../settings";
+import { useNavigator } from "../ui/navigation";
+import { MapPage } from "./map";
+import { RemindersNew } from "./reminders_new";
+
+const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
+
+let nominatim: string;
+let tiles: string;
+let earlier = 0;
+let shown: Rendered | undefined;
+// What the last opened screen handed back when it closed; "open" while it is shown.
+let handedBack: Place | undefined | "open";
+
+beforeAll(async () => {
+  nominatim = await commands.fakeNominatimStart();
+  tiles = await commands.tileServerStart();
+});
+
+afterAll(async () => {
+  await commands.fakeNominatimStop(nominatim);
+  await commands.tileServerStop(tiles);
+});
+
+beforeEach(async () => {
+  registerTestPorts({
+    location: new WebGeolocation(),
+    httpClients: new WebHttpClients(),
+    debugLog: new ConsoleDebugLog(),
+  });
+  settings.nominatimBaseUrl = nominatim;
+  settings.tileUrlTemplate = tiles;
+  await commands.fakeNominatimReplyWith(nominatim, null);
+  await commands.grantGeolocation();
+  await commands.setGeolocation(BERLIN.latitude, BERLIN.longitude);
+  earlier = (await commands.fakeNominatimRequests(nominatim)).length;
+  handedBack = undefined;
+});
+
+afterEach(async () => {
+  await commands.clearRequestDelays();
+  shown?.unmount();
+  shown = undefined;
+});
+
+function Opener({ screen }: { screen: ReactNode }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        handedBack = "open";
+        void navigator.push<Place>(screen).then((place) => {
+          handedBack = place;
+        });
+      }}
+    >
+      Open
+    </button>
+  );
+}
+
+const searchBox = () => page.getByRole("searchbox", { name: "Search Location" });
+const mapElement = () => document.querySelector<HTMLElement>('[data-testid="map"]');
+const zoomOf = () => Number(mapElement()?.dataset.zoom);
+const resultPanel = () => document.querySelector<HTMLElement>(".map-page__results");
+
+async function openMap(): Promise<void> {
+  shown = renderApp(<Opener screen={<MapPage />} />);
+  await userEvent.click(page.getByRole("button", { name: "Open" }));
+  await expect.element(searchBox()).toBeVisible();
+}
+
+async function requests(path: string): Promise<URLSearchParams[]> {
+  return (await commands.fakeNominatimRequests(nominatim))
+    .slice(earlier)
+    .filter((p) => p.startsWith(path))
+    .map((p) => new URL(p, nominatim).searchParams);
+}
+
+/** A search reply of n results, each shaped like the service's. */
+function results(n: number): string {
+  return JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({
+      place_id: 1000 + i,
+      lat: String(52.5 + i / 100),
+      lon: String(13.4 + i / 100),
+      display_name: `Result ${i + 1}, Berlin, Deutschland`,
+    })),
+  );
+}
+
+async function searchFor(text: string, count: number): Promise<void> {
+  await userEvent.fill(searchBox(), text);
+  await expect.poll(() => resultPanel()?.querySelectorAll("li").length ?? 0).toBe(count);
+}
+
+describe("MapPage before a position is there", () => {
+  it("shows Something went wrong and no map when location is refused", async () => {
+    await commands.clearPermissions();
+    shown = renderApp(<Opener screen={<MapPage />} />);
+    await userEvent.click(page.getByRole("button", { name: "Open" }));
+    await expect.element(page.getByText("Something went wrong")).toBeVisible();
+    await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(mapElement()).toBeNull();
+    await expect.element(page.getByRole("button", { name: "Back" })).toBeVisible();
+  });
+});
+
+describe("MapPage controls", () => {
+  it("names the round buttons by their tooltips and gives each its own transition tag", async () => {
+    await openMap();
+    const tags = [];
+    for (const name of ["Zoom in", "Zoom out", "My location"]) {
+      const button = page.getByRole("button", { name });
+      await expect.element(button).toHaveAttribute("title", name);
+      tags.push(button.element().getAttribute("data-transition-tag"));
+    }
+    expect(tags).toEqual(["zoomIn", "zoomOut", "myLocation"]);
+    await expect.element(page.getByText("Pick Destination")).toBeVisible();
+    await expect.element(page.getByText("© OpenStreetMap contributors")).toBeVisible();
+  });
+
+  it("opens at the device's position at zoom 15", async () => {
+    await openMap();
+    await expect.poll(zoomOf).toBe(15);
+    const [lat, lon] = (mapElement()?.dataset.center ?? "").split(",").map(Number);
+    expect(lat).toBeCloseTo(BERLIN.latitude, 6);
+    expect(lon).toBeCloseTo(BERLIN.longitude, 6);
+  });
+
+  it("zooms in and out by exactly one level and stops at 18 and 0", async () => {
+    await openMap();
+    const zoomIn = page.getByRole("button", { name: "Zoom in" });
+    const zoomOut = page.getByRole("button", { name: "Zoom out" });
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await userEvent.click(zoomIn);
+      await expect.poll(zoomOf).toBe(Math.min(18, 16 + i));
+      seen.push(zoomOf());
+    }
+    for (let i = 0; i < 20; i++) {
+      await userEvent.click(zoomOut);
+      await expect.poll(zoomOf).toBe(Math.max(0, 17 - i));
+      seen.push(zoomOf());
+    }
+    expect(seen.slice(0, 4)).toEqual([16, 17, 18, 18]);
+    expect(seen.slice(-3)).toEqual([0, 0, 0]);
+  });
+
+  it("asks the tile server for the tiles of the shown zoom level", async () => {
+    await openMap();
+    await userEvent.click(page.getByRole("button", { name: "Zoom in" }));
+    await expect
+      .poll(async () => (await commands.tileServerRequests(tiles)).some((r) => r.z === 16))
+      .toBe(true);
+  });
+});
+
+describe("MapPage search", () => {
+  it("makes one search for all five letters a second after the last key", async () => {
+    await openMap();
+    await commands.fakeNominatimReplyWith(nominatim, { body: results(2) });
+    // Tile images fill the resource timing buffer quickly; room for the search's entry.
+    performance.clearResourceTimings();
+    performance.setResourceTimingBufferSize(5000);
+    const begun = performance.now();
+    let lastKey = 0;
+    searchBox()
+      .element()
+      .addEventListener("input", () => {
+        lastKey = performance.now();
+      });
+    await userEvent.type(searchBox(), "Unt");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await userEvent.type(searchBox(), "er");
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    const searches = await requests("/search");
+    expect(searches.map((q) => q.get("q"))).toEqual(["Unter"]);
+    const [started] = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.startsWith(`${nominatim}/search`) && entry.startTime > begun);
+    expect((started?.startTime ?? 0) - lastKey).toBeGreaterThanOrEqual(1000);
+    expect((started?.startTime ?? 0) - lastKey).toBeLessThan(1500);
+  });
+
+  it("searches the empty text a second after the box was cleared", async () => {
+    await openMap();
+    await userEvent.fill(searchBox(), "x");
+    await expect.poll(async () => (await requests("/search")).length).toBe(1);
+    await userEvent.clear(searchBox());
+    await expect
+      .poll(async () => (await requests("/search")).map((q) => q.get("q")))
+      .toEqual(["x", ""]);
+  });
+
+  it.each([
+    [3, "240 high"],
+    [6, "as high as its rows"],
+    [10, "half the screen less 32, scrolling"],
+  ])("shows %d results in a panel %s", async (n) => {
+    await openMap();
+    await commands.fakeNominatimReplyWith(nominatim, { body: results(n) });
+    await searchFor("Berlin", n);
+    const panel = resultPanel();
+    if (panel === null) throw new Error("No result panel.");
+    const height = panel.getBoundingClientRect().height;
+    const rows = [...panel.querySelectorAll("li")].reduce(
+      (sum, row) => sum + row.getBoundingClientRect().height,
+      0,
+    );
+    if (n === 3) expect(height).toBe(240);
+    if (n === 6) {
+      expect(height).toBeCloseTo(rows, 0);
+      expect(panel.scrollHeight).toBeLessThanOrEqual(panel.clientHeight);
+    }
+    if (n === 10) {
+      expect(height).toBeCloseTo(window.innerHeight / 2 - 32, 0);
+      expect(panel.scrollHeight).toBeGreaterThan(panel.clientHeight);
+    }
+    const first = panel.querySelector("li");
+    expect(first?.textContent).toBe("Result 1, Berlin, Deutschland52.5, 13.4");
+  });
+
+  it("moves to a tapped result at zoom 15, hides the panel and the keyboard, and keeps the text", async () => {
+    await openMap();
+    const zoomOut = page.getByRole("button", { name: "Zoom out" });
+    for (let i = 0; i < 4; i++) await userEvent.click(zoomOut);
+    await expect.poll(zoomOf).toBe(11);
+    await commands.fakeNominatimReplyWith(nominatim, { body: results(3) });
+    await searchFor("Result", 3);
+    await userEvent.click(page.getByRole("button", { name: /Result 2,/ }));
+    await expect.poll(resultPanel).toBeNull();
+    await expect.poll(zoomOf).toBe(15);
+    const [lat, lon] = (mapElement()?.dataset.center ?? "").split(",").map(Number);
+    expect(lat).toBeCloseTo(52.51, 6);
+    expect(lon).toBeCloseTo(13.41, 6);
+    await expect.element(searchBox()).toHaveValue("Result");
+    expect(document.activeElement).not.toBe(searchBox().element());
+    expect(document.querySelector(".map-page__label")?.textContent).toBe("Result");
+  });
+
+  it("keeps the previous results and shows no message when a search fails", async () => {
+    await openMap();
+    await commands.fakeNominatimReplyWith(nominatim, { body: results(3) });
+    await searchFor("Berlin", 3);
+    await commands.fakeNominatimReplyWith(nominatim, {
+      status: 500,
+      body: "",
+      contentType: "text/plain",
+    });
+    await userEvent.type(searchBox(), "er");
+    await expect.poll(async () => (await requests("/search")).length).toBe(2);
+    await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(resultPanel()?.querySelectorAll("li").length).toBe(3);
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it("shows progress while a search runs", async () => {
+    await openMap();
+    await commands.delayRequests("/search", 800);
+    await userEvent.fill(searchBox(), "slow");
+    await expect.element(page.getByRole("progressbar", { name: "Looking up" })).toBeVisible();
+    await expect
+      .poll(() => document.querySelector('[role="progressbar"]'), { timeout: 4000 })
+      .toBeNull();
+  });
+});
+
+describe("MapPage Select Destination", () => {
+  it("hands back the service's place for the centre with radius 9999", async () => {
+    await openMap();
+    await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
+    await expect.poll(() => handedBack).not.toBe("open");
+    const place = handedBack as Place;
+    expect(place.radius).toBe(9999);
+    expect(place.displayName).toContain("Buenos Aires");
+    const [query] = await requests("/reverse");
+    expect(Number(query?.get("lat"))).toBeCloseTo(BERLIN.latitude, 6);
+    expect(Number(query?.get("lon"))).toBeCloseTo(BERLIN.longitude, 6);
+  });
+
+  it("stays open without a message when the lookup fails, and succeeds when pressed again", async () => {
+    await openMap();
+    await commands.fakeNominatimReplyWith(nominatim, {
+      status: 502,
+      body: "",
+      contentType: "text/plain",
+    });
+    await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
+    await expect.poll(async () => (await requests("/reverse")).length).toBe(1);
+    await expect
+      .element(page.getByRole("button", { name: "Select Destination" }))
+      .toHaveAttribute("aria-busy", "false");
+    expect(handedBack).toBe("open");
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+    await commands.fakeNominatimReplyWith(nominatim, null);
+    await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
+    await expect.poll(() => handedBack).not.toBe("open");
+  });
+});
+
+describe("RemindersNew Choose on map", () => {
+  const editor = (
+    <RemindersNew
+      heading="New Reminder"
+      titleText="Tea"
+      latitudeText="1.5"
+      longitudeText="2.5"
+      radiusText="300"
+      notesText="green"
+    />
+  );
+
+  async function openEditorMap(): Promise<void> {
+    shown = renderApp(<Opener screen={editor} />);
+    await userEvent.click(page.getByRole("button", { name: "Open" }));
+    await userEvent.click(page.getByRole("button", { name: "Choose on map" }));
+    await expect.element(searchBox()).toBeVisible();
+  }
+
+  const field = (hint: string) => page.getByRole("textbox", { name: hint });
+
+  it("fills only latitude and longitude from the selected place", async () => {
+    await openEditorMap();
+    await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
+    await expect.element(field("lat coordinate")).not.toHaveValue("1.5");
+    const lat = Number((field("lat coordinate").element() as HTMLInputElement).value);
+    const lon = Number((field("long coordinate").element() as HTMLInputElement).value);
+    expect(lat).toBeCloseTo(-34.6, 0);
+    expect(lon).toBeCloseTo(-58.4, 0);
+    await expect.element(field("Remind me when...")).toHaveValue("Tea");
+    await expect.element(field("radius")).toHaveValue("300");
+    await expect.element(field("Your notes here...")).toHaveValue("green");
+  });
+
+  it("keeps every field when the picker is left with back", async () => {
+    await openEditorMap();
+    await userEvent.click(page.getByRole("button", { name: "Back" }));
+    await expect.element(field("lat coordinate")).toHaveValue("1.5");
+    await expect.element(field("long coordinate")).toHaveValue("2.5");
+    await expect.element(field("Remind me when...")).toHaveValue("Tea");
+    expect(await requests("/reverse")).toEqual([]);
+  });
+});
