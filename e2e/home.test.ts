@@ -1,0 +1,140 @@
+// Journeys through the built app in Chromium: the tabs in both themes (accessibility and
+// screenshots), saving on leaving the page and merging on return, a denied position, and an
+// offline start from the service worker's shell.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, openApp } from "./support/app";
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+
+const TABS = ["Home", "Favorites", "Arrival", "Settings"] as const;
+const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
+
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  const errors = session?.consoleErrors ?? [];
+  await session?.close();
+  session = undefined;
+  expect(errors, "console errors of the journey").toEqual([]);
+});
+
+interface AxeResult {
+  violations: Array<{ id: string; nodes: Array<{ target: unknown }> }>;
+}
+
+async function axe(app: AppSession): Promise<AxeResult["violations"]> {
+  await app.page.evaluate(axeSource);
+  const result = await app.page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run(): Promise<AxeResult> } }).axe.run;
+    const found = await run();
+    return found.violations.map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => ({ target: n.target })),
+    }));
+  });
+  return result;
+}
+
+/** Adds a reminder through the editor, as a user would. */
+async function addThroughApp(app: AppSession): Promise<void> {
+  await app.page.getByRole("button", { name: "Add reminder" }).click();
+  const fields = app.page.locator(".screen--pushed input, .screen--pushed textarea");
+  await fields.first().waitFor();
+  await app.page.getByRole("textbox", { name: "Remind me when..." }).fill("Cairo Tower");
+  await app.page.getByRole("textbox", { name: "lat coordinate" }).fill("30.0444");
+  await app.page.getByRole("textbox", { name: "long coordinate" }).fill("31.2357");
+  await app.page.getByRole("textbox", { name: "radius" }).fill("500");
+  await app.page.getByRole("button", { name: "Add Reminder" }).click();
+  await app.page.locator(".screen--pushed").waitFor({ state: "detached" });
+}
+
+describe("tabs", () => {
+  it.each(["light", "dark"] as const)(
+    "have no accessibility violations in the %s theme and are photographed",
+    async (colorScheme) => {
+      session = await openApp({ colorScheme, position: CAIRO });
+      await session.goto();
+      for (const [index, tab] of TABS.entries()) {
+        await session.page.getByRole("button", { name: tab, exact: true }).click();
+        await expect
+          .poll(() => session?.page.locator(".home__tab").getAttribute("data-tab"))
+          .toBe(String(index));
+        // The theme transition settles before colours are judged.
+        await session.page.waitForTimeout(300);
+        expect(await axe(session), `${tab} in ${colorScheme}`).toEqual([]);
+        await session.page.screenshot({ path: `docs/${tab.toLowerCase()}_${colorScheme}.png` });
+      }
+    },
+  );
+});
+
+describe("leaving the page", () => {
+  it("saves the reminders and the alarm switch, and the return adds nothing twice", async () => {
+    session = await openApp({ position: CAIRO });
+    await session.goto();
+    await addThroughApp(session);
+    await session.page.getByRole("button", { name: "Alarm" }).click();
+    await expect
+      .poll(() => session?.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
+      .toBe("false");
+    // Headless Chromium cannot hide a page; leaving it fires the real pagehide.
+    await session.page.goto("about:blank");
+    await session.page.goBack();
+    await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
+    await expect.poll(() => session?.page.getByText("Cairo Tower").count()).toBe(1);
+    await expect
+      .poll(() => session?.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
+      .toBe("false");
+    await session.page.reload();
+    await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
+    await expect.poll(() => session?.page.getByText("Cairo Tower").count()).toBe(1);
+  });
+});
+
+describe("denied location", () => {
+  it("keeps the tabs usable and asks for the position again after later frames", async () => {
+    session = await openApp({ geolocation: "denied" });
+    // Every attempt to get a position starts by asking for the permission's state.
+    await session.page.addInitScript(() => {
+      const permissions = navigator.permissions;
+      const original = permissions.query.bind(permissions);
+      let asked = 0;
+      Object.defineProperty(window, "__positionRequests", { get: () => asked });
+      permissions.query = (descriptor) => {
+        if (descriptor.name === "geolocation") asked += 1;
+        return original(descriptor);
+      };
+    });
+    await session.goto();
+    const asked = () =>
+      session?.page.evaluate(
+        () => (window as unknown as { __positionRequests: number }).__positionRequests,
+      );
+    await session.page.getByRole("button", { name: "Settings", exact: true }).click();
+    await session.page.getByRole("button", { name: "Home", exact: true }).click();
+    const first = await asked();
+    await session.page.getByRole("button", { name: "Arrival", exact: true }).click();
+    await session.page.getByRole("button", { name: "Favorites", exact: true }).click();
+    await expect.poll(asked).toBeGreaterThan(first ?? 0);
+    await expect(session.page.getByRole("button", { name: "Alarm" }).isVisible()).resolves.toBe(
+      true,
+    );
+  });
+});
+
+describe("offline start", () => {
+  it("starts from the kept shell after one visit with the network cut", async () => {
+    session = await openApp({ serviceWorkers: true, position: CAIRO });
+    await session.goto();
+    await session.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await session.context.setOffline(true);
+    await session.page.reload();
+    await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
+    await expect(session.page.getByText("Tavro", { exact: true }).isVisible()).resolves.toBe(true);
+  });
+});
