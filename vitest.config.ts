@@ -22,6 +22,9 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Pre-bundled before the first test: a dependency found mid-run makes Vite re-bundle
+          // and reload, and rows rendered by the reloaded copy meet a second React.
+          optimizeDeps: { include: ["virtua"] },
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.{ts,tsx}"],
