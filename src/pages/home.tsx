@@ -24,8 +24,8 @@ import { Scaffold } from "../ui/scaffold";
 import { readData, writeData } from "../utils/database_ops";
 import { startPositionUpdates } from "../utils/location";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
-import { EmptySpace } from "../widgets/place_holders";
 import { ArrivalList } from "./arrival_list";
+import { FavoritesList } from "./favorites_list";
 import "./home.css";
 import { RemindersList } from "./reminders_list";
 import { RemindersNew } from "./reminders_new";
@@ -149,8 +149,7 @@ function CurrentTab({ index }: { index: number }): ReactNode {
     case 0:
       return <RemindersList />;
     case 1:
-      // The favourites tab lands with its screen; until then it stands empty.
-      return <EmptySpace message="Empty favorites" />;
+      return <FavoritesList />;
     case 2:
       return <ArrivalList />;
     case 3:
