@@ -1,0 +1,190 @@
+// Box store benchmarks on Node. Every figure is a ratio against a baseline that does the same
+// I/O, measured in the same run, so that a noisy shared machine cancels out.
+import { mkdtemp, open, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { crc32 as zlibCrc32 } from "node:zlib";
+import { nodeBoxFileSystem } from "../src/platform/node/node_box_file_system";
+import { BoxStore } from "../src/store/box_store";
+import { ByteWriter } from "../src/store/byte_writer";
+import { CodecRegistry } from "../src/store/codec_registry";
+import { COMPACTION_BUFFER_SIZE } from "../src/store/compaction";
+import { crc32 } from "../src/store/crc32";
+import { encodeFrame } from "../src/store/frame";
+
+const FRAMES = 390_000;
+const VALUE = "v".repeat(145); // a 150-byte value: type byte, 4-byte length, 145 bytes
+const REPEATS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
+}
+
+async function time(run: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+function ratio(label: string, store: number, baseline: number, unit = "ms"): void {
+  console.log(
+    `${label.padEnd(52)} ${(store / baseline).toFixed(2).padStart(6)}x  (store ${store.toFixed(3)} ${unit}, baseline ${baseline.toFixed(3)} ${unit})`,
+  );
+}
+
+/** A data file of frames under keys from `keys`, values of 150 bytes; returns frame spans. */
+function buildFile(keys: number[]): {
+  bytes: Uint8Array;
+  spans: { key: number; offset: number; length: number }[];
+} {
+  const writer = new ByteWriter(new CodecRegistry());
+  const first = encodeFrame(writer, 0, VALUE).length;
+  const bytes = new Uint8Array(first * keys.length + 1024);
+  const spans: { key: number; offset: number; length: number }[] = [];
+  let at = 0;
+  for (const key of keys) {
+    const frame = encodeFrame(writer, key, VALUE);
+    bytes.set(frame, at);
+    spans.push({ key, offset: at, length: frame.length });
+    at += frame.length;
+  }
+  return { bytes: bytes.subarray(0, at), spans };
+}
+
+const dir = await mkdtemp(join(tmpdir(), "tavro-bench-"));
+const store = (): BoxStore => {
+  const s = new BoxStore(nodeBoxFileSystem(dir), { write: () => {} });
+  s.initialise(join(dir, "db"));
+  return s;
+};
+
+try {
+  // Open and scan of a 64 MB box.
+  const big = buildFile(Array.from({ length: FRAMES }, (_, i) => i));
+  await rm(join(dir, "db"), { recursive: true, force: true });
+  await store()
+    .open("warm")
+    .then((b) => b.close());
+  await writeFile(join(dir, "db", "big.vesk"), big.bytes);
+  console.log(`open/scan: ${FRAMES} frames, ${(big.bytes.length / 2 ** 20).toFixed(1)} MiB`);
+  const openTimes: number[] = [];
+  const rawWhole: number[] = [];
+  const rawFrames: number[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    const s = store();
+    openTimes.push(await time(() => s.open("big")));
+    await s.close();
+    rawWhole.push(await time(async () => zlibCrc32(await readFile(join(dir, "db", "big.vesk")))));
+    rawFrames.push(
+      await time(async () => {
+        const file = await readFile(join(dir, "db", "big.vesk"));
+        for (const { offset, length } of big.spans)
+          zlibCrc32(file.subarray(offset, offset + length - 4));
+      }),
+    );
+  }
+  ratio("open+scan vs raw read + one zlib.crc32 pass", median(openTimes), median(rawWhole));
+  ratio("open+scan vs raw read + zlib.crc32 per frame", median(openTimes), median(rawFrames));
+
+  // The own CRC-32 against zlib's.
+  const data = big.bytes;
+  const own: number[] = [];
+  const zlib: number[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    own.push(await time(() => crc32(data)));
+    zlib.push(await time(() => zlibCrc32(data)));
+  }
+  const gbps = (ms: number) => data.length / 1e6 / ms;
+  ratio("own CRC-32 vs zlib.crc32 (time)", median(own), median(zlib));
+  console.log(
+    `  own ${gbps(median(own)).toFixed(2)} GB/s, zlib ${gbps(median(zlib)).toFixed(2)} GB/s`,
+  );
+
+  // put latency against a raw positional write of the same bytes.
+  const PUTS = 5000;
+  const s = store();
+  const box = await s.open("puts");
+  const putTimes: number[] = [];
+  for (let i = 0; i < PUTS; i++) putTimes.push(await time(() => box.put(i, VALUE)));
+  await s.close();
+  const frames = buildFile(Array.from({ length: PUTS }, (_, i) => i));
+  const raw = await open(join(dir, "raw.bin"), "w+");
+  const rawTimes: number[] = [];
+  for (const { offset, length } of frames.spans) {
+    const bytes = frames.bytes.subarray(offset, offset + length);
+    rawTimes.push(await time(() => raw.write(bytes, 0, length, offset)));
+  }
+  await raw.close();
+  ratio("put p50 vs raw positional write p50", percentile(putTimes, 50), percentile(rawTimes, 50));
+  ratio("put p99 vs raw positional write p99", percentile(putTimes, 99), percentile(rawTimes, 99));
+
+  // Compaction at 50 % superseded: every key twice, old and new frames interleaved.
+  const KEYS = 200_000;
+  const order: number[] = [];
+  for (let i = 0; i < KEYS; i++) {
+    order.push(i);
+    if (i > 0) order.push(i - 1);
+  }
+  order.push(KEYS - 1);
+  const mixed = buildFile(order);
+  const latest = new Map<number, { offset: number; length: number }>();
+  for (const span of mixed.spans) latest.set(span.key, span);
+  const live = [...latest.values()].sort((a, b) => a.offset - b.offset);
+  console.log(`compaction: ${(mixed.bytes.length / 2 ** 20).toFixed(1)} MiB, 50 % superseded`);
+  const compactTimes: number[] = [];
+  const copyTimes: number[] = [];
+  for (let r = 0; r < 3; r++) {
+    await writeFile(join(dir, "db", "mixed.vesk"), mixed.bytes);
+    const c = store();
+    const mixedBox = await c.open("mixed");
+    // The put itself is one small write; the compaction it triggers is what is measured.
+    compactTimes.push(await time(() => mixedBox.put(0, VALUE)));
+    await c.close();
+    await writeFile(join(dir, "copy.src"), mixed.bytes);
+    copyTimes.push(await time(() => rawCopy(join(dir, "copy.src"), join(dir, "copy.dst"), live)));
+  }
+  ratio("compaction vs raw copy of the live bytes", median(compactTimes), median(copyTimes));
+} finally {
+  await rm(dir, { recursive: true, force: true });
+}
+
+/** Copies the spans through 64000-byte buffers, flushes and renames, as compaction must. */
+async function rawCopy(
+  from: string,
+  to: string,
+  spans: { offset: number; length: number }[],
+): Promise<void> {
+  const source = await open(from, "r");
+  const target = await open(`${to}.tmp`, "w");
+  const input = Buffer.allocUnsafe(COMPACTION_BUFFER_SIZE);
+  const output = Buffer.allocUnsafe(COMPACTION_BUFFER_SIZE * 2);
+  let inStart = 0;
+  let inLength = 0;
+  let outLength = 0;
+  let written = 0;
+  for (const { offset, length } of spans) {
+    if (offset + length > inStart + inLength) {
+      inStart = offset;
+      inLength = (await source.read(input, 0, input.length, offset)).bytesRead;
+    }
+    input.copy(output, outLength, offset - inStart, offset - inStart + length);
+    outLength += length;
+    if (outLength >= COMPACTION_BUFFER_SIZE) {
+      await target.write(output, 0, outLength, written);
+      written += outLength;
+      outLength = 0;
+    }
+  }
+  await target.write(output, 0, outLength, written);
+  await target.sync();
+  await target.close();
+  await source.close();
+  await rename(`${to}.tmp`, to);
+}
