@@ -32,6 +32,16 @@ const clearPermissions: BrowserCommand<[]> = async (ctx) => {
   await playwrightOf(ctx).context.clearPermissions();
 };
 
+/**
+ * Blocks geolocation, as a user who chose "never allow" would: the permission reads "denied".
+ * Chromium denies every permission that an override list leaves out.
+ */
+const blockGeolocation: BrowserCommand<[]> = async (ctx) => {
+  const { context } = playwrightOf(ctx);
+  await context.clearPermissions();
+  await context.grantPermissions(["notifications"]);
+};
+
 /** Emulates the system's light/dark preference for the page under test. */
 const emulateColorScheme: BrowserCommand<[scheme: "light" | "dark"]> = async (ctx, scheme) => {
   await playwrightOf(ctx).page.emulateMedia({ colorScheme: scheme });
@@ -66,6 +76,7 @@ export const browserCommands = {
   setGeolocation,
   grantGeolocation,
   clearPermissions,
+  blockGeolocation,
   emulateColorScheme,
   ...fakeNominatimCommands,
   ...tileServerCommands,

@@ -5,6 +5,7 @@ declare module "vitest/browser" {
     setGeolocation(latitude: number, longitude: number): Promise<void>;
     grantGeolocation(): Promise<void>;
     clearPermissions(): Promise<void>;
+    blockGeolocation(): Promise<void>;
     emulateColorScheme(scheme: "light" | "dark"): Promise<void>;
     openedPages(): Promise<Array<{ url: string; hasOpener: boolean }>>;
     closeOpenedPages(): Promise<void>;

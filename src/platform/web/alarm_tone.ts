@@ -9,12 +9,15 @@ const BEEP_HZ = 988;
 const BEEP_S = 0.14;
 const BEEP_STARTS_S = [0, 0.2, 0.4, 0.6];
 const FADE_S = 0.006;
-// Odd harmonics give the beep its alarm-like edge; the weights keep the sum below 1.
+// Odd harmonics give the beep its alarm-like edge.
 const HARMONICS: ReadonlyArray<readonly [multiple: number, weight: number]> = [
   [1, 0.6],
   [3, 0.2],
   [5, 0.12],
 ];
+
+// The loudest sample, a little below full scale so that resampling cannot clip.
+const PEAK = 0.95;
 
 /** One period of the alarm at the given sample rate, samples between -1 and 1. */
 export function alarmTone(sampleRate: number): Float32Array<ArrayBuffer> {
@@ -33,5 +36,6 @@ export function alarmTone(sampleRate: number): Float32Array<ArrayBuffer> {
       samples[first + i] = envelope * value;
     }
   }
-  return samples;
+  const loudest = samples.reduce((max, s) => Math.max(max, Math.abs(s)), 0);
+  return samples.map((s) => (s * PEAK) / loudest);
 }

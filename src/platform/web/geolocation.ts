@@ -17,8 +17,9 @@ import { registerPort } from "../registry";
 
 // Chromium's provider never answers a request for a brand-new fix while a watch is running (it
 // fails at the next move instead), and a fix of the last few seconds is as current as the app
-// needs, so one-shot requests accept a fix this old.
-const CURRENT_FIX_MAX_AGE_MS = 5_000;
+// needs, so requests accept a fix this old. A new watch then starts with the latest fix at once
+// instead of waiting for the next one, which matters after a restart that follows an error.
+const RECENT_FIX_MAX_AGE_MS = 5_000;
 
 // The permission request only needs the prompt answered, not a good fix: any cached fix will do.
 const PROMPT_TIMEOUT_MS = 20_000;
@@ -76,7 +77,7 @@ export class WebGeolocation implements LocationService {
         {
           enableHighAccuracy: isHighAccuracy(settings.accuracy),
           timeout: settings.timeLimitMs ?? Number.POSITIVE_INFINITY,
-          maximumAge: CURRENT_FIX_MAX_AGE_MS,
+          maximumAge: RECENT_FIX_MAX_AGE_MS,
         },
       );
     });
@@ -111,7 +112,7 @@ export class WebGeolocation implements LocationService {
       {
         enableHighAccuracy: isHighAccuracy(settings.accuracy),
         timeout: settings.timeLimitMs ?? Number.POSITIVE_INFINITY,
-        maximumAge: 0,
+        maximumAge: RECENT_FIX_MAX_AGE_MS,
       },
     );
     return {

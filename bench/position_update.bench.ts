@@ -1,0 +1,79 @@
+// One position update with 10,000 tracked reminders against its floor: a bare loop of the
+// distance function over the same 10,000 destinations. Prints the ratio of the medians, both
+// measured in this run; bare times mean little on a shared machine.
+import { AppStates } from "../src/data/app_states";
+import { distance } from "../src/data/models/distance";
+import { Place } from "../src/data/models/place";
+import { Point } from "../src/data/models/point";
+import { Reminder } from "../src/data/models/reminder";
+import { registerPort } from "../src/platform/registry";
+import { onPositionUpdate } from "../src/utils/location";
+
+const REMINDERS = 10_000;
+const ROUNDS = 30;
+
+registerPort("alarm", { playAlarm: async () => undefined, stop: async () => undefined });
+registerPort("debugLog", { write: () => undefined });
+
+// Destinations scattered over about 50 km around a city centre, radii from 50 m to 5 km.
+let seed = 42;
+const random = () => {
+  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+  return seed / 2 ** 31;
+};
+const destinations = Array.from(
+  { length: REMINDERS },
+  () => new Point(48.8566 + (random() - 0.5) * 0.5, 2.3522 + (random() - 0.5) * 0.7),
+);
+
+const states = new AppStates();
+destinations.forEach((point, i) => {
+  const place = new Place(point, 50 + Math.floor(random() * 4950), `Place ${i}`);
+  states.reminderAdd(new Reminder(crypto.randomUUID(), `Reminder ${i}`, place, 0, true, false));
+});
+// A listener, as the screens are: each update notifies once per tracked reminder and once more.
+let notifications = 0;
+states.addListener(() => notifications++);
+
+const devicePositions = Array.from({ length: ROUNDS }, (_, i) => ({
+  latitude: 48.8566 + i * 0.001,
+  longitude: 2.3522 - i * 0.001,
+}));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+let sink = 0;
+function bareLoop(position: { latitude: number; longitude: number }): void {
+  for (const p of destinations) {
+    sink += distance(position.latitude, position.longitude, p.latitude, p.longitude);
+  }
+}
+
+function time(run: (position: { latitude: number; longitude: number }) => void): number[] {
+  return devicePositions.map((position) => {
+    const start = performance.now();
+    run(position);
+    return performance.now() - start;
+  });
+}
+
+// Warm both paths up before measuring; then interleave the two to share the machine's mood.
+time(bareLoop);
+time((position) => onPositionUpdate(states, position));
+const baseline: number[] = [];
+const update: number[] = [];
+for (let round = 0; round < 3; round++) {
+  baseline.push(...time(bareLoop));
+  update.push(...time((position) => onPositionUpdate(states, position)));
+}
+
+const ratio = median(update) / median(baseline);
+console.log(`reminders: ${REMINDERS}, updates measured: ${update.length}`);
+console.log(`one position update / bare distance loop (medians): ${ratio.toFixed(1)}x`);
+const perUpdate = notifications / (update.length + ROUNDS);
+console.log(
+  `notifications per update: ${perUpdate.toFixed(1)}${sink > 0 ? "" : " (no distance summed)"}`,
+);
