@@ -1,0 +1,69 @@
+// OPFS put latency in Chromium against a raw sync-handle write and an IndexedDB put, measured
+// in one run. A persistent profile: OPFS in an incognito context is far slower than in a real one.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { createServer } from "vite";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import type { OpfsBenchResult } from "./opfs_page/opfs_bench_page";
+
+const PUTS = 2000;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
+}
+
+function ratio(label: string, store: number, baseline: number): void {
+  console.log(
+    `${label.padEnd(52)} ${(store / baseline).toFixed(2).padStart(6)}x  (store ${store.toFixed(3)} ms, baseline ${baseline.toFixed(3)} ms)`,
+  );
+}
+
+const executablePath = findChromium();
+if (executablePath === undefined) {
+  console.log("No Chromium found (set CHROMIUM_PATH); the OPFS benchmark is skipped.");
+  process.exit(0);
+}
+const server = await createServer({
+  configFile: false,
+  root: new URL("..", import.meta.url).pathname,
+  logLevel: "error",
+  server: { host: "127.0.0.1", port: 0 },
+});
+await server.listen();
+const address = server.httpServer?.address();
+const profile = await mkdtemp(join(tmpdir(), "tavro-opfs-bench-"));
+try {
+  if (address === null || address === undefined || typeof address === "string")
+    throw new Error("no address");
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: chromiumArgs(),
+    headless: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${address.port}/bench/opfs_page/index.html`);
+  const result = await page.evaluate(
+    (n) =>
+      (window as unknown as { runOpfsBench(n: number): Promise<OpfsBenchResult> }).runOpfsBench(n),
+    PUTS,
+  );
+  await context.close();
+  console.log(`OPFS in Chromium: ${PUTS} puts of 150-byte values (page timers tick in 0.1 ms)`);
+  const rawTotal = result.raw.pop() as number;
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  ratio("OPFS put mean vs raw sync-handle write mean", mean(result.store), rawTotal / PUTS);
+  ratio("OPFS put mean vs IndexedDB put mean", mean(result.store), mean(result.indexedDb));
+  for (const p of [50, 99]) {
+    ratio(
+      `OPFS put p${p} vs IndexedDB put p${p}`,
+      percentile(result.store, p),
+      percentile(result.indexedDb, p),
+    );
+  }
+} finally {
+  await server.close();
+  await rm(profile, { recursive: true, force: true });
+}

@@ -1,0 +1,70 @@
+// The page of the OPFS benchmark: store puts through the worker adapter, raw sync-handle writes
+// of the same frames, and IndexedDB puts of the same values, each timed one by one.
+import { opfsBoxFileSystem } from "../../src/platform/web/opfs_box_file_system";
+import { BoxStore } from "../../src/store/box_store";
+import { ByteWriter } from "../../src/store/byte_writer";
+import { CodecRegistry } from "../../src/store/codec_registry";
+import { encodeFrame } from "../../src/store/frame";
+
+export interface OpfsBenchResult {
+  store: number[];
+  raw: number[];
+  indexedDb: number[];
+}
+
+const VALUE = "v".repeat(145);
+
+async function storePuts(n: number): Promise<number[]> {
+  const store = new BoxStore(opfsBoxFileSystem(), { write: () => {} });
+  store.initialise(`/bench-${crypto.randomUUID()}`);
+  const box = await store.open("puts");
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = performance.now();
+    await box.put(i, VALUE);
+    times.push(performance.now() - start);
+  }
+  await store.close();
+  return times;
+}
+
+function rawWrites(n: number): Promise<number[]> {
+  const writer = new ByteWriter(new CodecRegistry());
+  const frames = Array.from({ length: n }, (_, i) => encodeFrame(writer, i, VALUE).slice());
+  const worker = new Worker(new URL("./raw_worker.ts", import.meta.url), { type: "module" });
+  return new Promise((resolve) => {
+    worker.onmessage = ({ data }: MessageEvent<number[]>) => {
+      worker.terminate();
+      resolve(data);
+    };
+    worker.postMessage(frames);
+  });
+}
+
+async function indexedDbPuts(n: number): Promise<number[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(`bench-${crypto.randomUUID()}`, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore("puts");
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("puts", "readwrite");
+      tx.objectStore("puts").put(VALUE, i);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    times.push(performance.now() - start);
+  }
+  db.close();
+  return times;
+}
+
+async function run(n: number): Promise<OpfsBenchResult> {
+  return { store: await storePuts(n), raw: await rawWrites(n), indexedDb: await indexedDbPuts(n) };
+}
+
+Object.assign(window, { runOpfsBench: run });
