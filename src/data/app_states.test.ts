@@ -120,6 +120,19 @@ describe("AppStates", () => {
       expect(states.reminders[0]).toBe(replacement);
     });
 
+    it("reminderUpdate finds the reminder by id whatever position it is told", () => {
+      const { states } = seeded();
+      const b = reminder("b", { isArrived: true });
+      states.reminderUpdate(b, 0);
+      expect(states.reminders.map((r) => r.id)).toEqual(["a", "b"]);
+      expect(states.reminders[1]).toBe(b);
+      const a = reminder("a", { isArrived: true });
+      states.reminderUpdate(a, 7);
+      expect(states.reminders[0]).toBe(a);
+      states.reminderUpdate(reminder("z"), 1);
+      expect(states.reminders[1]).toBe(b);
+    });
+
     it("reminderDelete closes the gap and keeps the order", () => {
       const { states } = seeded();
       states.reminderAdd(reminder("c"));

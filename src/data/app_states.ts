@@ -58,8 +58,16 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
-  reminderUpdate(reminder: Reminder): void {
-    const index = this.reminders.findIndex((r) => r.id === reminder.id);
+  /**
+   * Replaces the reminder with the same id. `at` is where the caller believes it stands; ids
+   * are unique, so when the reminder there has the id it is the first match and the search is
+   * skipped (a position update replaces every tracked reminder and would otherwise be quadratic).
+   */
+  reminderUpdate(reminder: Reminder, at?: number): void {
+    const index =
+      at !== undefined && this.reminders[at]?.id === reminder.id
+        ? at
+        : this.reminders.findIndex((r) => r.id === reminder.id);
     if (index < 0) return;
     this.reminders[index] = reminder;
     this.notifyListeners();

@@ -133,6 +133,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
         arrived,
         reminder.notes,
       ),
+      i,
     );
   }
   soundAlarm(states);
