@@ -133,13 +133,17 @@ describe("a reminder made by searching", () => {
     await app.page.getByRole("button", { name: "Choose on map" }).click();
     const search = app.page.getByRole("searchbox", { name: "Search Location" });
     await search.pressSequentially("linden");
-    await app.page.getByRole("button", { name: /Kommandantenhaus, 1, Unter den Linden/ }).click();
+    const result = app.page.getByRole("button", { name: /Kommandantenhaus, 1, Unter den Linden/ });
+    await result.waitFor();
+    await app.page.screenshot({ path: "docs/map_picker_light.png" });
+    await result.click();
     await expect.poll(() => app.page.locator(".map-page__results").count()).toBe(0);
     await expect.poll(() => app.tiles.requests.length).toBeGreaterThan(0);
     await app.page.getByRole("button", { name: "Select Destination" }).click();
     await expect.poll(() => field(app, "lat coordinate").inputValue()).toBe(String(FOUND.latitude));
     await expect(field(app, "long coordinate").inputValue()).resolves.toBe(String(FOUND.longitude));
     await field(app, "radius").fill("200");
+    await app.page.screenshot({ path: "docs/editor_light.png" });
     await app.page.getByRole("button", { name: "Add Reminder" }).click();
     await editor(app).waitFor({ state: "detached" });
 
