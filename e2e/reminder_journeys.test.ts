@@ -127,14 +127,21 @@ describe("a reminder made by searching", () => {
   it("is found, picked on the map, saved, made a favourite and reopened from the favourites", async () => {
     session = await openApp({ position: BERLIN });
     const app = session;
+    const mapChunks: string[] = [];
+    app.page.on("request", (request) => {
+      if (/\/assets\/map-[^/]*\.js$/.test(request.url())) mapChunks.push(request.url());
+    });
     await app.goto();
     await app.page.getByRole("button", { name: "Add reminder" }).click();
     await field(app, "Remind me when...").fill("Look at the Kommandantenhaus");
+    // The map's code arrives only when the picker opens.
+    expect(mapChunks).toEqual([]);
     await app.page.getByRole("button", { name: "Choose on map" }).click();
     const search = app.page.getByRole("searchbox", { name: "Search Location" });
     await search.pressSequentially("linden");
     const result = app.page.getByRole("button", { name: /Kommandantenhaus, 1, Unter den Linden/ });
     await result.waitFor();
+    expect(mapChunks).toHaveLength(1);
     await app.page.screenshot({ path: "docs/map_picker_light.png" });
     await result.click();
     await expect.poll(() => app.page.locator(".map-page__results").count()).toBe(0);
