@@ -21,11 +21,11 @@ export function injectWriteFaults(inner: BoxFileSystem): FaultInjection {
     size: () => handle.size(),
     read: (target, position) => handle.read(target, position),
     async write(bytes, position) {
-      writes++;
-      if (fault?.(writes, path, bytes)) {
+      const n = ++writes;
+      if (fault?.(n, path, bytes)) {
         const torn = Math.floor(bytes.length / 2);
         if (torn > 0) await handle.write(bytes.subarray(0, torn), position);
-        throw new Error(`Injected failure of write ${writes} to ${path}.`);
+        throw new Error(`Injected failure of write ${n} to ${path}.`);
       }
       await handle.write(bytes, position);
     },

@@ -1,9 +1,13 @@
 // One open box: an in-memory map backed by an append-only data file.
 //
 // Write order: `put` changes the map at once, then queues one append; appends and compactions
-// run one at a time in queue order. A frame is written with a single call at the end offset,
-// and the end offset moves only after the write succeeded, so a failed or torn write is
-// overwritten by the next frame and never sits between two good ones in the file.
+// are handled in queue order. A frame is written with a single call, right behind the frames
+// queued before it; appends in a row are handed to the file system without waiting for each
+// other (it writes them in order), and their outcomes are taken in order. The end offset moves
+// only after a write succeeded. A failed or torn write fails every append issued behind it
+// too; once they are all back, the file is cut back to the end offset when anything was
+// written behind the failed frame, so the next frame overwrites the failed one and no frame of
+// a failed put can ever sit behind a good one in the file.
 //
 // Compaction copies the latest written frame of every key to the compaction file, flushes it,
 // and only then renames it over the data file. Whatever moment power is lost, one of the two
@@ -60,6 +64,14 @@ export class DataBox {
   private readonly written: Map<BoxKey, BoxEntry>;
   private superseded: number;
   private endOffset: number;
+  // Where the next frame is issued: the end offset plus the frames still being written.
+  private issueOffset: number;
+  private inFlight = 0;
+  // Set from a failed write until the appends issued behind it are back and written again.
+  private recovering = false;
+  private displaced = false;
+  private drained: Promise<void> = Promise.resolve();
+  private markDrained = (): void => {};
   private compactionScheduled = false;
   private readonly pending: PendingPut[] = [];
   private readonly tasks = new TaskQueue();
@@ -80,6 +92,7 @@ export class DataBox {
     this.written = new Map(content.entries);
     this.superseded = content.superseded;
     this.endOffset = content.endOffset;
+    this.issueOffset = content.endOffset;
     this.writer = new ByteWriter(codecs);
   }
 
@@ -119,13 +132,7 @@ export class DataBox {
     if (previous !== undefined) this.superseded++;
     const put: PendingPut = { key, previous };
     this.pending.push(put);
-    try {
-      await this.tasks.run(() => this.append(entry));
-    } catch (error) {
-      this.rollBack(put);
-      throw error;
-    }
-    this.removePending(put);
+    await this.append(entry, put);
     if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
   }
 
@@ -148,13 +155,74 @@ export class DataBox {
     if (this.closed) throw new Error(BOX_CLOSED);
   }
 
-  private async append(entry: BoxEntry): Promise<void> {
-    const frame = encodeFrame(this.writer, entry.key, entry.value);
-    entry.length = frame.length;
-    await this.file.write(frame, this.endOffset);
-    entry.offset = this.endOffset;
-    this.endOffset += frame.length;
-    this.written.set(entry.key, entry);
+  // Writes the entry's frame right behind the frames in flight and takes the outcome in order.
+  // When a write fails, the frames issued behind it stand behind a torn frame, where a reopen
+  // would never reach them: each is written again at the end offset, in order, and its put
+  // takes the outcome of that second write.
+  private append(entry: BoxEntry, put: PendingPut): Promise<void> {
+    let frame: Uint8Array | undefined;
+    let offset = 0;
+    return this.tasks.pipeline(
+      async () => {
+        // Behind a failed write nothing is issued until the appends in flight are back.
+        while (this.recovering) await this.drained;
+        // A copy: the writer's buffer is reused by the next frame while this one is in flight.
+        frame = encodeFrame(this.writer, entry.key, entry.value).slice();
+        entry.length = frame.length;
+        offset = this.issueOffset;
+        this.issueOffset += frame.length;
+        if (this.inFlight++ === 0) {
+          this.drained = new Promise((resolve) => {
+            this.markDrained = resolve;
+          });
+        }
+        return { write: this.file.write(frame, offset) };
+      },
+      async (failed) => {
+        if (frame === undefined) {
+          // The frame could not even be encoded: nothing reached the file.
+          this.rollBack(put);
+          throw failed?.error;
+        }
+        this.inFlight--;
+        let outcome = failed;
+        if (this.recovering) {
+          this.displaced = true;
+          offset = this.endOffset;
+          outcome = await this.file.write(frame, offset).then(
+            () => undefined,
+            (error: unknown) => ({ error }),
+          );
+        } else if (outcome !== undefined) {
+          this.recovering = this.inFlight > 0;
+        }
+        if (outcome === undefined) {
+          entry.offset = offset;
+          this.endOffset = offset + frame.length;
+          this.written.set(entry.key, entry);
+          this.removePending(put);
+        } else {
+          this.rollBack(put);
+        }
+        if (this.inFlight === 0) {
+          if (this.displaced) await this.cutBehindEnd();
+          this.recovering = false;
+          this.displaced = false;
+          this.issueOffset = this.endOffset;
+          this.markDrained();
+        }
+        if (outcome !== undefined) throw outcome.error;
+      },
+    );
+  }
+
+  // The first writes of frames that were written again still lie behind the end offset.
+  private async cutBehindEnd(): Promise<void> {
+    try {
+      await this.file.truncate(this.endOffset);
+    } catch {
+      // The next frame still goes to the end offset; a reopen scans up to the first bad frame.
+    }
   }
 
   private removePending(put: PendingPut): void {
@@ -210,6 +278,7 @@ export class DataBox {
       this.file = await this.fileSystem.open(this.paths.data, "keep");
     }
     this.endOffset = await this.file.size();
+    this.issueOffset = this.endOffset;
     let offset = 0;
     for (const entry of frames) {
       entry.offset = offset;

@@ -230,6 +230,44 @@ describe("writeData", () => {
     );
   });
 
+  it("hands every frame of a save to the file system before the first write is back", async () => {
+    // Writes are held until released, as a page that is being left never sees them return.
+    const inner = nodeBoxFileSystem(documents);
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let issued = 0;
+    let holdWrites = false;
+    const holding: BoxFileSystem = {
+      ...inner,
+      async open(path, mode) {
+        const handle = await inner.open(path, mode);
+        return {
+          ...handle,
+          write(bytes, position) {
+            const written = handle.write(bytes.slice(), position);
+            if (!holdWrites) return written;
+            issued++;
+            return held.then(() => written);
+          },
+        };
+      },
+    };
+    await open(holding);
+    holdWrites = true;
+    const saving = writeData(stateWith(3, 2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    expect(issued).toBe(1 + 3 + 1 + 2 + 2);
+    await saving;
+    await open();
+    const loaded = new AppStates();
+    await readData(loaded);
+    expect(loaded.reminders.map((r) => r.id)).toEqual(["id-0", "id-1", "id-2"]);
+    expect(loaded.favorites).toHaveLength(2);
+  });
+
   it("leaves key 2 in the box when 2 reminders are saved after 3, and loads 2", async () => {
     await open();
     const states = stateWith(3);
@@ -244,7 +282,7 @@ describe("writeData", () => {
     expect(loaded.reminders.map((r) => r.id)).toEqual(["id-0", "id-1"]);
   });
 
-  it("keeps a consistent prefix in memory and on disk when any write of a save fails", async () => {
+  it("keeps memory and disk in step when any write of a save fails", async () => {
     const before = stateWith(2, 1);
     const after = stateWith(3, 2);
     after.setNotify(false);
@@ -257,14 +295,19 @@ describe("writeData", () => {
       const faults = injectWriteFaults(nodeBoxFileSystem(documents));
       await open(faults.fileSystem);
       await writeData(before);
-      faults.setFault((count) => count === n);
-      await expect(writeData(after), `write ${n}`).rejects.toThrow(
-        `Injected failure of write ${n}`,
-      );
+      // Boxes write side by side, so the failing put is picked as the j-th write to its file.
+      const [file, j] = putTarget(after, n - 1);
+      const counts = new Map<string, number>();
+      faults.setFault((_, path) => {
+        const count = (counts.get(path) ?? 0) + 1;
+        counts.set(path, count);
+        return path.endsWith(file) && count === j;
+      });
+      await expect(writeData(after), `write ${n}`).rejects.toThrow(`to ${documents}`);
       faults.setFault(undefined);
       const inMemory = [boxReminders, boxFavorites, boxPreferences].map((b) => snapshot(box(b)));
-      // The first n − 1 puts of the new save are made; the failed one and the rest are not.
-      const expected = expectedAfterPuts(before, after, n - 1);
+      // Every put of the new save is made but the failed one, whose key keeps its old value.
+      const expected = expectedAfterPuts(before, after, writesPerSave, n - 1);
       expect(
         inMemory.map((b) => b.map(([k, v]) => [k, String(v)])),
         `write ${n}`,
@@ -284,12 +327,25 @@ describe("writeData", () => {
   });
 });
 
+// The data file that the put at `index` of a save goes to, and its place among that file's puts.
+function putTarget(states: AppStates, index: number): [string, number] {
+  const files = [
+    ...Array<string>(1 + states.reminders.length).fill("reminders.vesk"),
+    ...Array<string>(1 + states.favorites.length).fill("favorites.vesk"),
+    "settings.vesk",
+    "settings.vesk",
+  ];
+  const file = files[index] as string;
+  return [file, files.slice(0, index + 1).filter((f) => f === file).length];
+}
+
 // The boxes' contents, as texts, after a full save of `before` and the first `puts` puts of a
-// save of `after`, in the save's order.
+// save of `after`, in the save's order, leaving out the put at index `skipped` if given.
 function expectedAfterPuts(
   before: AppStates,
   after: AppStates,
   puts: number,
+  skipped?: number,
 ): [BoxKey, string][][] {
   const sequence = (s: AppStates): [number, BoxKey, StoredValue][] => [
     [0, "len", BigInt(s.reminders.length)],
@@ -300,7 +356,10 @@ function expectedAfterPuts(
     [2, "pre-themeMode", s.themeMode],
   ];
   const boxes = [new Map<BoxKey, string>(), new Map<BoxKey, string>(), new Map<BoxKey, string>()];
-  for (const [b, k, v] of [...sequence(before), ...sequence(after).slice(0, puts)]) {
+  const made = sequence(after)
+    .slice(0, puts)
+    .filter((_, i) => i !== skipped);
+  for (const [b, k, v] of [...sequence(before), ...made]) {
     boxes[b]?.set(k, String(v));
   }
   const order = (k: BoxKey) => (typeof k === "number" ? [0, k, ""] : [1, 0, k]);

@@ -52,25 +52,29 @@ function opened(box: DataBox | undefined): DataBox {
 }
 
 /**
- * Writes the whole state, one put after another: reminders ("len", then each), favourites
- * ("len", then each), then both preferences. Every key is rewritten on every save. The first
- * failed put ends the save with its error; the puts before it stay.
+ * Writes the whole state: reminders ("len", then each), favourites ("len", then each), then
+ * both preferences, every key rewritten on every save. All puts are made at once and each box
+ * writes them in this order: a browser stops running the page's code as soon as the page is
+ * left, so a save started then must hand over every frame before its first write is back.
+ * Completes after the last put; fails with the error of the first put that failed.
  */
 export async function writeData(states: AppStates): Promise<void> {
   const reminders = opened(boxReminders);
   const favorites = opened(boxFavorites);
   const preferences = opened(boxPreferences);
-  // Lengths are read afresh on each turn: the lists may change while a put is being written.
-  await reminders.put("len", BigInt(states.reminders.length));
-  for (let i = 0; i < states.reminders.length; i++) {
-    await reminders.put(i, states.reminders[i] as Reminder);
-  }
-  await favorites.put("len", BigInt(states.favorites.length));
-  for (let i = 0; i < states.favorites.length; i++) {
-    await favorites.put(i, states.favorites[i] as Place);
-  }
-  await preferences.put("pre-notify", states.notify);
-  await preferences.put("pre-themeMode", states.themeMode);
+  const puts: Promise<void>[] = [reminders.put("len", BigInt(states.reminders.length))];
+  states.reminders.forEach((reminder, i) => {
+    puts.push(reminders.put(i, reminder));
+  });
+  puts.push(favorites.put("len", BigInt(states.favorites.length)));
+  states.favorites.forEach((place, i) => {
+    puts.push(favorites.put(i, place));
+  });
+  puts.push(preferences.put("pre-notify", states.notify));
+  puts.push(preferences.put("pre-themeMode", states.themeMode));
+  const outcomes = await Promise.allSettled(puts);
+  const failed = outcomes.find((outcome) => outcome.status === "rejected");
+  if (failed !== undefined) throw failed.reason;
 }
 
 function storedLength(box: DataBox): number {
