@@ -2,10 +2,11 @@ import { type ReactNode, useRef } from "react";
 import { createRoot, type Root as ReactRoot } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
-import { AppStates } from "./data/app_states";
+import { AppStates, boxPreferences } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { Tavro } from "./main";
 import { registerWebPlatform } from "./platform/web/register";
+import { openStore } from "./utils/database_ops";
 
 let mounted: { root: ReactRoot; container: HTMLElement }[] = [];
 
@@ -18,11 +19,14 @@ function mount(node: ReactNode): HTMLElement {
   return container;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   registerWebPlatform();
+  // The home screen loads the boxes after its first frame, as after a real start-up.
+  await openStore(`/theme-${crypto.randomUUID()}`);
 });
 
 afterEach(async () => {
+  await boxPreferences?.put("pre-themeMode", "System");
   for (const { root, container } of mounted) {
     root.unmount();
     container.remove();
@@ -46,8 +50,9 @@ describe("Tavro", () => {
     "with theme mode %j and a %s system uses the %s theme",
     async (mode, system, expected) => {
       await commands.emulateColorScheme(system);
+      // The mode as stored: the home screen loads it after its first frame.
+      await boxPreferences?.put("pre-themeMode", mode);
       const states = new AppStates();
-      states.themeMode = mode;
       mount(
         <AppStatesProvider states={states}>
           <Tavro />
@@ -75,8 +80,9 @@ describe("Tavro", () => {
         <Tavro />
       </AppStatesProvider>,
     );
-    await vi.waitFor(() => expect(container.firstElementChild).not.toBeNull());
+    await vi.waitFor(() => expect(states.isLoaded).toBe(true));
     const screen = container.firstElementChild;
+    expect(screen).not.toBeNull();
     states.setThemeMode("Dark");
     await vi.waitFor(() => expect(theme()).toBe("dark"));
     expect(container.firstElementChild).toBe(screen);
