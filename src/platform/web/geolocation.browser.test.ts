@@ -124,9 +124,21 @@ describe("getPositionStream", () => {
   test("without cancel-on-error, the stream survives the error and goes on", async () => {
     const { positions, errors } = record({ cancelOnError: false });
     await expect.poll(() => positions.length).toBeGreaterThan(0);
-    await commands.setGeolocation(40.4168, -3.7038);
-    await expect.poll(() => positions.at(-1)).toEqual({ latitude: 40.4168, longitude: -3.7038 });
+    // Chromium reports the error before most emulated moves, not before every one.
+    const moves: [number, number][] = [
+      [40.4168, -3.7038],
+      [41.3874, 2.1686],
+      [37.3891, -5.9845],
+      [39.4699, -0.3763],
+    ];
+    for (const [latitude, longitude] of moves) {
+      await commands.setGeolocation(latitude, longitude);
+      await expect.poll(() => positions.at(-1)).toEqual({ latitude, longitude });
+      if (errors.length > 0) break;
+    }
     expect(errors.length).toBeGreaterThan(0);
+    await commands.setGeolocation(43.263, -2.935);
+    await expect.poll(() => positions.at(-1)).toEqual({ latitude: 43.263, longitude: -2.935 });
   });
 
   test("cancel stops delivery", async () => {
