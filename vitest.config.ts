@@ -46,6 +46,7 @@ export default mergeConfig(
             name: "e2e",
             environment: "node",
             include: ["e2e/**/*.test.ts"],
+            fileParallelism: false,
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },

@@ -28,19 +28,23 @@ const steps = [
   ["lint", () => npx(["biome", "lint", "--error-on-warnings", "."])],
   ["layer check", () => run("node", ["scripts/check_layers.mjs"], env)],
   ["build", () => npx(["vite", "build", "--logLevel", "warn"])],
-  [
-    "tests",
+  // One project at a time: browser tests and end-to-end journeys each start Chromium, and
+  // running them side by side on a small machine makes timing-sensitive tests flaky.
+  ...["node", "browser", "e2e"].map((project) => [
+    `${project} tests`,
     () => {
       mkdirSync(`${root}test-results`, { recursive: true });
       return npx([
         "vitest",
         "run",
+        "--project",
+        project,
         "--reporter=default",
         "--reporter=json",
-        "--outputFile.json=test-results/vitest.json",
+        `--outputFile.json=test-results/vitest-${project}.json`,
       ]);
     },
-  ],
+  ]),
 ];
 
 let failed = false;
@@ -49,7 +53,7 @@ for (const [name, step] of steps) {
   if (step() !== 0) {
     console.error(`== ${name} failed`);
     failed = true;
-    if (name !== "format check" && name !== "lint" && name !== "layer check") break;
+    if (!name.endsWith("tests") && !["format check", "lint", "layer check"].includes(name)) break;
   }
 }
 process.exit(failed ? 1 : 0);
