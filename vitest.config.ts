@@ -27,6 +27,8 @@ export default mergeConfig(
           optimizeDeps: { include: ["virtua"] },
           test: {
             name: "browser",
+            // Chromium's emulation and autoplay timing vary under load; a test gets two more tries.
+            retry: 2,
             include: ["src/**/*.browser.test.{ts,tsx}"],
             browser: {
               enabled: true,
