@@ -1,7 +1,7 @@
 // The favourites tab: the saved destinations, each a tap away from a new reminder there.
 import type { ReactNode } from "react";
 import { useAppStates } from "../data/app_states_react";
-import { decimalText } from "../data/models/decimal";
+import { coordinatesText } from "../data/models/decimal";
 import type { Place } from "../data/models/place";
 import { Card } from "../ui/card";
 import { Icon } from "../ui/icons";
@@ -10,25 +10,11 @@ import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { EmptySpace } from "../widgets/place_holders";
 import "./lists.css";
-import { RemindersNew } from "./reminders_new";
-
-/** "latitude, longitude" in the standard decimal text (thirty degrees is 30.0). */
-export function coordinatesText(place: Place): string {
-  return `${decimalText(place.position.latitude)}, ${decimalText(place.position.longitude)}`;
-}
+import { placeFieldTexts, RemindersNew } from "./reminders_new";
 
 /** The editor for a new reminder at the favourite's place: nothing but the place filled in. */
 export function newReminderAt(place: Place): ReactNode {
-  return (
-    <RemindersNew
-      heading="New Reminder"
-      titleText=""
-      latitudeText={decimalText(place.position.latitude)}
-      longitudeText={decimalText(place.position.longitude)}
-      // Every stored place has a radius; one without gives an empty field to fill in, not "null".
-      radiusText={place.radius === undefined ? "" : String(place.radius)}
-    />
-  );
+  return <RemindersNew heading="New Reminder" titleText="" {...placeFieldTexts(place)} />;
 }
 
 function FavoriteRow({ place, onPress }: { place: Place; onPress: () => void }): ReactNode {
@@ -37,14 +23,14 @@ function FavoriteRow({ place, onPress }: { place: Place; onPress: () => void }):
       radius={16}
       margin={8}
       color="var(--on-secondary)"
-      label={place.displayName ?? coordinatesText(place)}
+      label={place.displayName ?? coordinatesText(place.position)}
       onPress={onPress}
     >
       <ListTile
         dense
         leading={<Icon name="favorite" size={32} filled />}
         title={<span className="font-arabic">{place.displayName ?? ""}</span>}
-        subtitle={<span className="font-fantasque">{coordinatesText(place)}</span>}
+        subtitle={<span className="font-fantasque">{coordinatesText(place.position)}</span>}
       />
     </Card>
   );

@@ -4,7 +4,6 @@
 import { type ReactNode, useEffect } from "react";
 import { type AppStates, positionStream } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import { decimalText } from "../data/models/decimal";
 import "../platform/alarm_player";
 import "../platform/lifecycle";
 import type { LifecycleState } from "../platform/lifecycle";
@@ -28,7 +27,7 @@ import { ArrivalList } from "./arrival_list";
 import { FavoritesList } from "./favorites_list";
 import "./home.css";
 import { RemindersList } from "./reminders_list";
-import { RemindersNew } from "./reminders_new";
+import { placeFieldTexts, RemindersNew } from "./reminders_new";
 import { RemindersSearch } from "./reminders_search";
 import { Settings } from "./settings";
 
@@ -95,15 +94,12 @@ function editSelected(states: AppStates, navigator: Navigator): void {
   const [id] = ids;
   const reminder = ids.size === 1 && id !== undefined ? states.reminderRead({ id }) : undefined;
   if (reminder !== undefined) {
-    const { place } = reminder;
     void navigator
       .push(
         <RemindersNew
           heading="Edit Reminder"
           titleText={reminder.title}
-          latitudeText={decimalText(place.position.latitude)}
-          longitudeText={decimalText(place.position.longitude)}
-          radiusText={place.radius === undefined ? "" : String(place.radius)}
+          {...placeFieldTexts(reminder.place)}
           notesText={reminder.notes}
           reminderId={reminder.id}
         />,

@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { decimalText } from "../data/models/decimal";
+import { coordinatesText } from "../data/models/decimal";
 import type { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Maps } from "../data/repository/maps";
@@ -250,10 +250,7 @@ function MapScreen({ center }: { center: Point }): ReactNode {
                       <span className="map-page__result-name font-arabic">{place.displayName}</span>
                     }
                     subtitle={
-                      <span className="font-fantasque">
-                        {decimalText(place.position.latitude)},{" "}
-                        {decimalText(place.position.longitude)}
-                      </span>
+                      <span className="font-fantasque">{coordinatesText(place.position)}</span>
                     }
                   />
                 </li>

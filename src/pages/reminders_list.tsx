@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppStates } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import { decimalText } from "../data/models/decimal";
+import { coordinatesText } from "../data/models/decimal";
 import type { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
 import { Card } from "../ui/card";
@@ -27,6 +27,9 @@ const PLACEHOLDER = "No reminders yet";
  */
 function useLocationAnswered(wanted: boolean): boolean {
   const [succeeded, setSucceeded] = useState(false);
+  // The verdict shown; an answer that repeats it is not stored, since React may render (and
+  // commit) once more even for an unchanged state, and every position update asks again.
+  const shown = useRef(false);
   const started = useRef(0);
   const taken = useRef(0);
   const mounted = useRef(false);
@@ -39,8 +42,8 @@ function useLocationAnswered(wanted: boolean): boolean {
     };
   }, []);
 
-  // No dependency list: every build asks again. Storing the same verdict again does not render
-  // again, so the builds that the answers cause come to rest.
+  // No dependency list: every build asks again; only a changed verdict renders again, so the
+  // builds that the answers cause come to rest.
   useEffect(() => {
     if (!wanted) return;
     started.current += 1;
@@ -48,6 +51,8 @@ function useLocationAnswered(wanted: boolean): boolean {
     const take = (verdict: boolean): void => {
       if (!mounted.current || request < taken.current) return;
       taken.current = request;
+      if (shown.current === verdict) return;
+      shown.current = verdict;
       setSucceeded(verdict);
     };
     getCurrentLocation().then(
@@ -57,11 +62,6 @@ function useLocationAnswered(wanted: boolean): boolean {
   });
 
   return succeeded;
-}
-
-/** Coordinates as "latitude, longitude" in the standard decimal text. */
-function coordinatesText(point: Point): string {
-  return `${decimalText(point.latitude)}, ${decimalText(point.longitude)}`;
 }
 
 interface RowProps {

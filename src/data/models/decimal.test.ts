@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decimalText, parseDecimal } from "./decimal";
+import { coordinatesText, decimalText, parseDecimal } from "./decimal";
 
 describe("decimalText", () => {
   it.each([
@@ -62,5 +62,11 @@ describe("parseDecimal", () => {
     "١٢",
   ])("rejects %j", (text) => {
     expect(parseDecimal(text)).toBeUndefined();
+  });
+});
+
+describe("coordinatesText", () => {
+  it("joins both coordinates in the standard decimal text", () => {
+    expect(coordinatesText({ latitude: 30, longitude: -0.1276 })).toBe("30.0, -0.1276");
   });
 });

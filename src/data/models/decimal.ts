@@ -17,6 +17,11 @@ export function decimalText(value: number): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
+/** A position as the lists show it: "latitude, longitude" in the standard decimal text. */
+export function coordinatesText(point: { latitude: number; longitude: number }): string {
+  return `${decimalText(point.latitude)}, ${decimalText(point.longitude)}`;
+}
+
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
