@@ -3,8 +3,8 @@
 // offline start from the service worker's shell.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { type AppSession, journeySessions } from "./support/app";
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
@@ -12,14 +12,7 @@ const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 const TABS = ["Home", "Favorites", "Arrival", "Settings"] as const;
 const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
 
-let session: AppSession | undefined;
-
-afterEach(async () => {
-  const errors = session?.consoleErrors ?? [];
-  await session?.close();
-  session = undefined;
-  expect(errors, "console errors of the journey").toEqual([]);
-});
+const openJourney = journeySessions();
 
 interface AxeResult {
   violations: Array<{ id: string; nodes: Array<{ target: unknown }> }>;
@@ -55,12 +48,12 @@ describe("tabs", () => {
   it.each(["light", "dark"] as const)(
     "have no accessibility violations in the %s theme and are photographed",
     async (colorScheme) => {
-      session = await openApp({ colorScheme, position: CAIRO });
+      const session = await openJourney({ colorScheme, position: CAIRO });
       await session.goto();
       for (const [index, tab] of TABS.entries()) {
         await session.page.getByRole("button", { name: tab, exact: true }).click();
         await expect
-          .poll(() => session?.page.locator(".home__tab").getAttribute("data-tab"))
+          .poll(() => session.page.locator(".home__tab").getAttribute("data-tab"))
           .toBe(String(index));
         // The theme transition settles before colours are judged.
         await session.page.waitForTimeout(300);
@@ -73,30 +66,30 @@ describe("tabs", () => {
 
 describe("leaving the page", () => {
   it("saves the reminders and the alarm switch, and the return adds nothing twice", async () => {
-    session = await openApp({ position: CAIRO });
+    const session = await openJourney({ position: CAIRO });
     await session.goto();
     await addThroughApp(session);
     await session.page.getByRole("button", { name: "Alarm" }).click();
     await expect
-      .poll(() => session?.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
+      .poll(() => session.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
       .toBe("false");
     // Headless Chromium cannot hide a page; leaving it fires the real pagehide.
     await session.page.goto("about:blank");
     await session.page.goBack();
     await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
-    await expect.poll(() => session?.page.getByText("Cairo Tower").count()).toBe(1);
+    await expect.poll(() => session.page.getByText("Cairo Tower").count()).toBe(1);
     await expect
-      .poll(() => session?.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
+      .poll(() => session.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
       .toBe("false");
     await session.page.reload();
     await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
-    await expect.poll(() => session?.page.getByText("Cairo Tower").count()).toBe(1);
+    await expect.poll(() => session.page.getByText("Cairo Tower").count()).toBe(1);
   });
 });
 
 describe("denied location", () => {
   it("keeps the tabs usable and asks for the position again after later frames", async () => {
-    session = await openApp({ geolocation: "denied" });
+    const session = await openJourney({ geolocation: "denied" });
     // Every attempt to get a position starts by asking for the permission's state.
     await session.page.addInitScript(() => {
       const permissions = navigator.permissions;
@@ -110,7 +103,7 @@ describe("denied location", () => {
     });
     await session.goto();
     const asked = () =>
-      session?.page.evaluate(
+      session.page.evaluate(
         () => (window as unknown as { __positionRequests: number }).__positionRequests,
       );
     await session.page.getByRole("button", { name: "Settings", exact: true }).click();
@@ -127,7 +120,7 @@ describe("denied location", () => {
 
 describe("offline start", () => {
   it("starts from the kept shell after one visit with the network cut", async () => {
-    session = await openApp({ serviceWorkers: true, position: CAIRO });
+    const session = await openJourney({ serviceWorkers: true, position: CAIRO });
     await session.goto();
     await session.page.evaluate(async () => {
       await navigator.serviceWorker.ready;

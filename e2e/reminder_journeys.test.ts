@@ -1,7 +1,7 @@
 // Journeys from a search to a ringing alarm, through the built app in Chromium with the local
 // geocoding fake (real replies), local tiles and an emulated device position.
-import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { type AppSession, journeySessions } from "./support/app";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
 const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
@@ -14,14 +14,7 @@ const FOUND = {
 const FOUND_COORDINATES = "-34.4391708, -58.7064573";
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/g;
 
-let session: AppSession | undefined;
-
-afterEach(async () => {
-  const errors = session?.consoleErrors ?? [];
-  await session?.close();
-  session = undefined;
-  expect(errors, "console errors of the journey").toEqual([]);
-});
+const openJourney = journeySessions();
 
 const editor = (app: AppSession) => app.page.locator(".screen--pushed");
 const field = (app: AppSession, hint: string) => app.page.getByRole("textbox", { name: hint });
@@ -125,8 +118,7 @@ async function storedIds(app: AppSession): Promise<string[]> {
 
 describe("a reminder made by searching", () => {
   it("is found, picked on the map, saved, made a favourite and reopened from the favourites", async () => {
-    session = await openApp({ position: BERLIN });
-    const app = session;
+    const app = await openJourney({ position: BERLIN });
     const mapChunks: string[] = [];
     app.page.on("request", (request) => {
       if (/\/assets\/map-[^/]*\.js$/.test(request.url())) mapChunks.push(request.url());
@@ -178,8 +170,7 @@ describe("a reminder made by searching", () => {
 
 describe("arriving", () => {
   it("rings within the radius, is silenced by the alarm switch and rings again on a new arrival", async () => {
-    session = await openApp({ position: BERLIN });
-    const app = session;
+    const app = await openJourney({ position: BERLIN });
     await app.page.addInitScript(listenToSpeakers);
     await app.goto();
     await addTyped(app, "Pick up the parcel", CAIRO, "300");
@@ -205,8 +196,7 @@ describe("arriving", () => {
 
 describe("leaving and reloading", () => {
   it("keeps every reminder and favourite with the same ids", async () => {
-    session = await openApp({ position: BERLIN });
-    const app = session;
+    const app = await openJourney({ position: BERLIN });
     await app.goto();
     await addTyped(app, "First", CAIRO, "100");
     await addTyped(app, "Second", BERLIN);
@@ -232,8 +222,7 @@ describe("leaving and reloading", () => {
 
 describe("typed coordinates", () => {
   it("are named by the lookup, and an empty radius is stored as 9999", async () => {
-    session = await openApp({ position: BERLIN });
-    const app = session;
+    const app = await openJourney({ position: BERLIN });
     await app.goto();
     await addTyped(app, "Tea at the tower", CAIRO);
     const reverse = app.nominatim.requests.filter((r) => r.startsWith("/reverse"));

@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterEach, expect } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.mjs";
 import { settings } from "../../src/settings";
 import { FakeNominatim } from "../../test_support/fake_nominatim";
@@ -194,5 +195,25 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       await Promise.all([server.stop(), nominatim.stop(), tiles.stop()]);
       await rm(profile, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * For a file of journeys: gives an `openApp` whose sessions are closed after each test, which
+ * fails when a session logged a console error.
+ */
+export function journeySessions(): (options?: OpenAppOptions) => Promise<AppSession> {
+  let opened: AppSession[] = [];
+  afterEach(async () => {
+    const sessions = opened;
+    opened = [];
+    const errors = sessions.flatMap((session) => session.consoleErrors);
+    await Promise.all(sessions.map((session) => session.close()));
+    expect(errors, "console errors of the journey").toEqual([]);
+  });
+  return async (options) => {
+    const session = await openApp(options);
+    opened.push(session);
+    return session;
   };
 }

@@ -1,32 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  FakeNominatim,
-  type FakeReply,
-  REAL_REPLIES,
-  realReply,
-} from "../../../test_support/fake_nominatim";
-import { NodeHttpClients } from "../../platform/node/http_client";
-import { registerPort } from "../../platform/registry";
-import { settings } from "../../settings";
+import { describe, expect, it } from "vitest";
+import { type FakeReply, REAL_REPLIES, realReply } from "../../../test_support/fake_nominatim";
+import { serveLookupsFromFake } from "../../../test_support/fake_nominatim_hooks";
 import { Point } from "../models/point";
 import { Maps } from "./maps";
 
-const publicService = settings.nominatimBaseUrl;
-let fake: FakeNominatim;
-
-beforeAll(() => registerPort("httpClients", new NodeHttpClients()));
-beforeEach(async () => {
-  fake = await FakeNominatim.start();
-  settings.nominatimBaseUrl = fake.baseUrl;
-});
-afterEach(async () => {
-  // Whatever the outcome, the lookup's client has closed its connection.
-  await fake.allClosed();
-  await fake.stop();
-});
-afterAll(() => {
-  settings.nominatimBaseUrl = publicService;
-});
+const fake = serveLookupsFromFake();
 
 function summary(place: {
   position: Point;
@@ -38,7 +16,7 @@ function summary(place: {
 
 describe("Maps.searchLocation", () => {
   it('gives an empty list for the reply "[]"', async () => {
-    fake.replyWith({ body: "[]" });
+    fake().replyWith({ body: "[]" });
     await expect(new Maps().searchLocation("nowhere")).resolves.toEqual([]);
   });
 
@@ -64,18 +42,18 @@ describe("Maps.searchLocation", () => {
       ],
     ],
   ])("reads the real reply for %s into its place", async (_what, file, expected) => {
-    fake.replyWith(realReply(file));
+    fake().replyWith(realReply(file));
     const places = await new Maps().searchLocation("x");
     expect(places.map(summary)).toEqual([expected]);
   });
 
   it("gives an empty list for the real reply of a search that found nothing", async () => {
-    fake.replyWith(realReply(REAL_REPLIES.searchNoResults));
+    fake().replyWith(realReply(REAL_REPLIES.searchNoResults));
     await expect(new Maps().searchLocation("qwxz")).resolves.toEqual([]);
   });
 
   it("keeps the order of the reply and reads each result on its own", async () => {
-    fake.replyWith({
+    fake().replyWith({
       body: JSON.stringify([
         { lat: "30.0444", lon: "31.2357", display_name: "القاهرة" },
         { lat: "-1e-3", lon: " 2.5 ", radius: 150 },
@@ -91,7 +69,7 @@ describe("Maps.searchLocation", () => {
   });
 
   it.each([404, 503])("fails with the status code %i itself", async (status) => {
-    fake.replyWith({ status, body: "[]" });
+    fake().replyWith({ status, body: "[]" });
     await expect(new Maps().searchLocation("x")).rejects.toBe(status);
   });
 
@@ -119,14 +97,14 @@ describe("Maps.searchLocation", () => {
       TypeError,
     ],
   ])("fails whole on %s", async (_what, reply, kind) => {
-    fake.replyWith(reply);
+    fake().replyWith(reply);
     await expect(new Maps().searchLocation("x")).rejects.toBeInstanceOf(kind);
   });
 });
 
 describe("Maps.getLocationInfo", () => {
   it("reads the real reverse reply into the place the service found, names intact", async () => {
-    fake.replyWith(realReply(REAL_REPLIES.reverseBuenosAires));
+    fake().replyWith(realReply(REAL_REPLIES.reverseBuenosAires));
     const place = await new Maps().getLocationInfo(new Point(-34.44, -58.7));
     expect(summary(place)).toEqual([
       -34.4391708,
@@ -137,13 +115,13 @@ describe("Maps.getLocationInfo", () => {
   });
 
   it('gives 9999 and "Unknown" for a result with neither "radius" nor "display_name"', async () => {
-    fake.replyWith({ body: '{"lat":"30.0444","lon":"31.2357"}' });
+    fake().replyWith({ body: '{"lat":"30.0444","lon":"31.2357"}' });
     const place = await new Maps().getLocationInfo(new Point(30, 31));
     expect(summary(place)).toEqual([30.0444, 31.2357, 9999, "Unknown"]);
   });
 
   it.each([404, 503])("fails with the status code %i itself", async (status) => {
-    fake.replyWith({ status, body: '{"lat":"1","lon":"2"}' });
+    fake().replyWith({ status, body: '{"lat":"1","lon":"2"}' });
     await expect(new Maps().getLocationInfo(new Point(1, 2))).rejects.toBe(status);
   });
 
@@ -159,7 +137,7 @@ describe("Maps.getLocationInfo", () => {
     ["malformed UTF-8", { body: new Uint8Array([0x7b, 0xed, 0xa0, 0x80, 0x7d]) }, TypeError],
     ["a body that is not JSON", { body: "{lat: 1}" }, SyntaxError],
   ])("fails on %s, never giving a place", async (_what, reply, kind) => {
-    fake.replyWith(reply);
+    fake().replyWith(reply);
     await expect(new Maps().getLocationInfo(new Point(1, 2))).rejects.toBeInstanceOf(kind);
   });
 });

@@ -1,28 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FakeNominatim } from "../../../test_support/fake_nominatim";
+import { describe, expect, it } from "vitest";
+import { serveLookupsFromFake } from "../../../test_support/fake_nominatim_hooks";
 import { CLIENT_CLOSED } from "../../platform/http_client";
-import { NodeHttpClients } from "../../platform/node/http_client";
-import { registerPort } from "../../platform/registry";
-import { settings } from "../../settings";
 import { Point } from "../models/point";
 import { OsmApis } from "./osm_apis";
 
-const publicService = settings.nominatimBaseUrl;
-let fake: FakeNominatim;
-
-beforeAll(() => registerPort("httpClients", new NodeHttpClients()));
-beforeEach(async () => {
-  fake = await FakeNominatim.start();
-  settings.nominatimBaseUrl = fake.baseUrl;
-});
-afterEach(async () => {
-  // Whatever the outcome, the lookup's client has closed its connection.
-  await fake.allClosed();
-  await fake.stop();
-});
-afterAll(() => {
-  settings.nominatimBaseUrl = publicService;
-});
+const fake = serveLookupsFromFake();
 
 const SEARCH_TAIL = "&format=json&polygon_geojson=1&addressdetails=1";
 
@@ -42,31 +24,31 @@ describe("OsmApis.search", () => {
     ["the empty text", "", ""],
   ])("sends a text with %s percent-encoded inside q", async (_what, text, encoded) => {
     await new OsmApis().search(text);
-    expect(fake.requests).toEqual([`/search?q=${encoded}${SEARCH_TAIL}`]);
-    const received = new URL(fake.requests[0] ?? "", fake.baseUrl).searchParams;
+    expect(fake().requests).toEqual([`/search?q=${encoded}${SEARCH_TAIL}`]);
+    const received = new URL(fake().requests[0] ?? "", fake().baseUrl).searchParams;
     expect(received.get("q")).toBe(text);
     expect(received.get("format")).toBe("json");
   });
 
   it("completes with the decoded array", async () => {
-    fake.replyWith({ body: '[{"lat":"1.5","lon":"2","extra":[true,null]}]' });
+    fake().replyWith({ body: '[{"lat":"1.5","lon":"2","extra":[true,null]}]' });
     await expect(new OsmApis().search("x")).resolves.toEqual([
       { lat: "1.5", lon: "2", extra: [true, null] },
     ]);
   });
 
   it.each([404, 503, 201, 204])("fails with the bare status code %i", async (status) => {
-    fake.replyWith({ status, body: "[]" });
+    fake().replyWith({ status, body: "[]" });
     await expect(new OsmApis().search("x")).rejects.toBe(status);
   });
 
   it("fails with the status code without waiting for a body that never ends", async () => {
-    fake.replyWith({ status: 503, body: "Service Unavailable, and more to come", hold: true });
+    fake().replyWith({ status: 503, body: "Service Unavailable, and more to come", hold: true });
     await expect(new OsmApis().search("x")).rejects.toBe(503);
   });
 
   it("decodes the body as UTF-8 whatever character set the reply declares", async () => {
-    fake.replyWith({
+    fake().replyWith({
       body: '[{"display_name":"Triángulo القاهرة"}]',
       contentType: "application/json; charset=iso-8859-1",
     });
@@ -83,7 +65,7 @@ describe("OsmApis.search", () => {
     ["an object instead of an array", '{"lat":"1","lon":"2"}', TypeError],
     ["a bare number instead of an array", "42", TypeError],
   ])("fails on %s", async (_what, body, kind) => {
-    fake.replyWith({ body });
+    fake().replyWith({ body });
     await expect(new OsmApis().search("x")).rejects.toBeInstanceOf(kind);
   });
 
@@ -91,11 +73,11 @@ describe("OsmApis.search", () => {
     const apis = new OsmApis();
     await apis.search("first");
     await expect(apis.search("second")).rejects.toThrow(CLIENT_CLOSED);
-    expect(fake.requests).toHaveLength(1);
+    expect(fake().requests).toHaveLength(1);
   });
 
   it("fails with the client's error when nothing listens at the address", async () => {
-    await fake.stop();
+    await fake().stop();
     await expect(new OsmApis().search("x")).rejects.toMatchObject({ code: "ECONNREFUSED" });
   });
 });
@@ -109,18 +91,18 @@ describe("OsmApis.reverse", () => {
     [1.5e-7, 180, "lat=1.5e-7&lon=180.0"],
   ])("asks for %s, %s with the standard decimal text of each", async (lat, lon, query) => {
     await new OsmApis().reverse(new Point(lat, lon));
-    expect(fake.requests).toEqual([`/reverse?format=json&${query}&zoom=16&addressdetails=1`]);
+    expect(fake().requests).toEqual([`/reverse?format=json&${query}&zoom=16&addressdetails=1`]);
   });
 
   it("hands back the decoded value as it stands, an error reply included", async () => {
-    fake.replyWith({ body: '{"error":"Unable to geocode"}' });
+    fake().replyWith({ body: '{"error":"Unable to geocode"}' });
     await expect(new OsmApis().reverse(new Point(0, 0))).resolves.toEqual({
       error: "Unable to geocode",
     });
   });
 
   it.each([404, 503])("fails with the bare status code %i", async (status) => {
-    fake.replyWith({ status, body: '{"error":"x"}' });
+    fake().replyWith({ status, body: '{"error":"x"}' });
     await expect(new OsmApis().reverse(new Point(1, 2))).rejects.toBe(status);
   });
 });
