@@ -1,7 +1,7 @@
 // Mounting helpers for browser component tests: real React, real DOM, the app's own providers.
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { AppStates } from "../src/data/app_states";
 import { AppStatesProvider } from "../src/data/app_states_react";
 import "../src/platform/color_scheme";

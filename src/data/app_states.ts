@@ -1,9 +1,9 @@
+import type { PositionSubscription } from "../platform/location_service";
+import type { DataBox } from "../store/data_box";
 import type { Place } from "./models/place";
 import type { Point } from "./models/point";
 import type { Reminder } from "./models/reminder";
 import { Observable } from "./observable";
-import type { DataBox } from "../store/data_box";
-import type { PositionSubscription } from "../platform/location_service";
 
 /** The theme modes the settings offer; any other stored text follows the system. */
 export type ThemeMode = "System" | "Dark" | "Light";

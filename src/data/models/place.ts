@@ -1,8 +1,8 @@
+import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import type { JsonMap } from "./json_map";
 import { Point } from "./point";
-import { quoted, textForm } from "./text_form";
-import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import { RecordFields } from "./record_fields";
+import { quoted, textForm } from "./text_form";
 
 /** The radius of a place whose source gives none, in metres. */
 export const DEFAULT_RADIUS = 9999;

@@ -1,8 +1,8 @@
+import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import { decimalText, parseDecimal } from "./decimal";
 import type { JsonMap } from "./json_map";
-import { textForm } from "./text_form";
-import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import { RecordFields } from "./record_fields";
+import { textForm } from "./text_form";
 
 /** A latitude/longitude pair in decimal degrees (WGS 84). Equal only to itself. */
 export class Point {

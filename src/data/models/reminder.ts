@@ -1,10 +1,10 @@
+import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import { decimalText } from "./decimal";
 import { distance } from "./distance";
 import { Place } from "./place";
 import type { Point } from "./point";
-import { quoted, textForm } from "./text_form";
-import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import { RecordFields } from "./record_fields";
+import { quoted, textForm } from "./text_form";
 
 /** Fields that `Reminder.copy` may replace; an absent (or null) one keeps the source's value. */
 export interface ReminderChanges {
