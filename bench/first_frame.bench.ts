@@ -2,13 +2,13 @@
 // a blank React page built by the same Vite, both served from 127.0.0.1 and measured in the
 // same Chromium run (medians of several cold loads, each in a fresh context).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { DIST, serveDist } from "../e2e/support/app";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 const ROUNDS = 15;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));

@@ -2,7 +2,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
-import type { StorePage, StoredState } from "../test_support/store_page/store_page";
+import type { StoredState, StorePage } from "../test_support/store_page/store_page";
 
 let server: ViteDevServer;
 let browser: Browser;
