@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { type AppSession, journeySessions } from "./support/app";
+import { type AppSession, journeySessions, screenshotPath } from "./support/app";
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
@@ -58,7 +58,9 @@ describe("tabs", () => {
         // The theme transition settles before colours are judged.
         await session.page.waitForTimeout(300);
         expect(await axe(session), `${tab} in ${colorScheme}`).toEqual([]);
-        await session.page.screenshot({ path: `docs/${tab.toLowerCase()}_${colorScheme}.png` });
+        await session.page.screenshot({
+          path: screenshotPath(`${tab.toLowerCase()}_${colorScheme}.png`),
+        });
       }
     },
   );

@@ -1,7 +1,7 @@
 // Journeys from a search to a ringing alarm, through the built app in Chromium with the local
 // geocoding fake (real replies), local tiles and an emulated device position.
 import { describe, expect, it } from "vitest";
-import { type AppSession, journeySessions } from "./support/app";
+import { type AppSession, journeySessions, screenshotPath } from "./support/app";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
 const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
@@ -134,7 +134,7 @@ describe("a reminder made by searching", () => {
     const result = app.page.getByRole("button", { name: /Kommandantenhaus, 1, Unter den Linden/ });
     await result.waitFor();
     expect(mapChunks).toHaveLength(1);
-    await app.page.screenshot({ path: "docs/map_picker_light.png" });
+    await app.page.screenshot({ path: screenshotPath("map_picker_light.png") });
     await result.click();
     await expect.poll(() => app.page.locator(".map-page__results").count()).toBe(0);
     await expect.poll(() => app.tiles.requests.length).toBeGreaterThan(0);
@@ -142,7 +142,7 @@ describe("a reminder made by searching", () => {
     await expect.poll(() => field(app, "lat coordinate").inputValue()).toBe(String(FOUND.latitude));
     await expect(field(app, "long coordinate").inputValue()).resolves.toBe(String(FOUND.longitude));
     await field(app, "radius").fill("200");
-    await app.page.screenshot({ path: "docs/editor_light.png" });
+    await app.page.screenshot({ path: screenshotPath("editor_light.png") });
     await app.page.getByRole("button", { name: "Add Reminder" }).click();
     await editor(app).waitFor({ state: "detached" });
 

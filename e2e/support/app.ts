@@ -217,3 +217,11 @@ export function journeySessions(): (options?: OpenAppOptions) => Promise<AppSess
     return session;
   };
 }
+
+/**
+ * Where a journey saves a picture of a screen: docs/ (shown in the README) when
+ * TAVRO_UPDATE_DOCS is set, otherwise test-results/, so that a test run leaves the tree as is.
+ */
+export function screenshotPath(name: string): string {
+  return join(root, process.env.TAVRO_UPDATE_DOCS ? "docs" : "test-results/screens", name);
+}
