@@ -1,10 +1,39 @@
 import { playwright } from "@vitest/browser-playwright";
-import { defineConfig, mergeConfig } from "vitest/config";
+import { defineConfig, mergeConfig, type TestProjectInlineConfiguration } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
 import { browserCommands } from "./test_support/browser_commands.ts";
 import viteConfig from "./vite.config.ts";
 
 const executablePath = findChromium();
+
+const AUDIO_TESTS = ["src/platform/web/web_audio_alarm.browser.test.ts"];
+
+/** A project of tests in Chromium, driven through Playwright. */
+function browserProject(
+  name: string,
+  options: { include: string[]; exclude?: string[]; retry?: number },
+): TestProjectInlineConfiguration {
+  return {
+    extends: true,
+    // Pre-bundled before the first test: a dependency found mid-run makes Vite re-bundle
+    // and reload, and rows rendered by the reloaded copy meet a second React.
+    optimizeDeps: { include: ["virtua"] },
+    test: {
+      name,
+      ...options,
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        provider: playwright({
+          launchOptions: { executablePath, args: chromiumArgs() },
+        }),
+        instances: [{ browser: "chromium" }],
+        commands: browserCommands,
+      },
+    },
+  };
+}
 
 export default mergeConfig(
   viteConfig,
@@ -20,28 +49,15 @@ export default mergeConfig(
             exclude: ["**/*.browser.test.{ts,tsx}", "node_modules/**"],
           },
         },
-        {
-          extends: true,
-          // Pre-bundled before the first test: a dependency found mid-run makes Vite re-bundle
-          // and reload, and rows rendered by the reloaded copy meet a second React.
-          optimizeDeps: { include: ["virtua"] },
-          test: {
-            name: "browser",
-            // Chromium's emulation and autoplay timing vary under load; a test gets two more tries.
-            retry: 2,
-            include: ["src/**/*.browser.test.{ts,tsx}"],
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              provider: playwright({
-                launchOptions: { executablePath, args: chromiumArgs() },
-              }),
-              instances: [{ browser: "chromium" }],
-              commands: browserCommands,
-            },
-          },
-        },
+        browserProject("browser", {
+          // Chromium's emulation timing varies under load; a test gets two more tries.
+          retry: 2,
+          include: ["src/**/*.browser.test.{ts,tsx}"],
+          exclude: [...AUDIO_TESTS, "node_modules/**"],
+        }),
+        // Alone in a browser of their own: a click in any test file gives the whole page the
+        // user activation that lets audio start, and these tests need a page that never had it.
+        browserProject("browser-audio", { include: AUDIO_TESTS }),
         {
           extends: true,
           test: {

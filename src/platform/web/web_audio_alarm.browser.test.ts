@@ -53,7 +53,8 @@ async function unlockByGesture(): Promise<void> {
 }
 
 describe("installAudioUnlock", () => {
-  // First in the file: after one gesture the frame keeps its user activation for good.
+  // First in the file, which runs in a browser of its own: after one gesture the page keeps its
+  // user activation for good.
   test("an alarm started before any gesture stays silent and becomes audible at the first gesture anywhere", async () => {
     installAudioUnlock(alarm);
     await alarm.playAlarm();
