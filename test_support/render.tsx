@@ -4,8 +4,6 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppStates } from "../src/data/app_states";
 import { AppStatesProvider } from "../src/data/app_states_react";
-import "../src/platform/color_scheme";
-import "../src/platform/lifecycle";
 import { type Ports, registerPort } from "../src/platform/registry";
 import { WebColorScheme } from "../src/platform/web/color_scheme";
 import { WebLifecycle } from "../src/platform/web/lifecycle";

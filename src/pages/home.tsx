@@ -4,8 +4,6 @@
 import { type ReactNode, useEffect } from "react";
 import { type AppStates, positionStream } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import "../platform/alarm_player";
-import "../platform/lifecycle";
 import type { LifecycleState } from "../platform/lifecycle";
 import { port } from "../platform/registry";
 import { AppBar } from "../ui/app_bar";

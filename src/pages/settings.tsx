@@ -2,7 +2,6 @@
 import type { ReactNode } from "react";
 import type { ThemeMode } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import "../platform/alarm_player";
 import { port } from "../platform/registry";
 import { Dropdown } from "../ui/dropdown";
 import { Icon } from "../ui/icons";
