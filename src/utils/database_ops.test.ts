@@ -7,7 +7,8 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import type { BoxFileSystem } from "../platform/box_file_system";
-import { injectWriteFaults } from "../platform/fault_injecting_box_file_system";
+import { injectWriteFaults } from "../../test_support/fault_injecting_box_file_system";
+import { hex } from "../../test_support/hex";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { registerPort } from "../platform/registry";
 import { BoxStore } from "../store/box_store";
@@ -15,13 +16,9 @@ import type { DataBox } from "../store/data_box";
 import type { BoxKey, StoredValue } from "../store/stored_value";
 import { openStore, readData, writeData } from "./database_ops";
 
-const SETTINGS_56 = Uint8Array.from(
-  (
-    "16 00 00 00 01 0A 70 72 65 2D 6E 6F 74 69 66 79 03 01 BD 24 A9 83 " +
-    "22 00 00 00 01 0D 70 72 65 2D 74 68 65 6D 65 4D 6F 64 65 04 06 00 00 00 53 79 73 74 65 6D 83 AC 45 E4"
-  )
-    .split(" ")
-    .map((b) => Number.parseInt(b, 16)),
+const SETTINGS_56 = hex(
+  "16 00 00 00 01 0A 70 72 65 2D 6E 6F 74 69 66 79 03 01 BD 24 A9 83 " +
+    "22 00 00 00 01 0D 70 72 65 2D 74 68 65 6D 65 4D 6F 64 65 04 06 00 00 00 53 79 73 74 65 6D 83 AC 45 E4",
 );
 
 let documents: string;
