@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BoxFileSystem } from "../platform/box_file_system";
-import { injectWriteFaults } from "../platform/fault_injecting_box_file_system";
+import { injectWriteFaults } from "../../test_support/fault_injecting_box_file_system";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { BoxStore } from "./box_store";
 import { crc32 } from "./crc32";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { hex } from "../../../test_support/hex";
 import { ByteReader } from "../../store/byte_reader";
 import { ByteWriter } from "../../store/byte_writer";
 import { CodecRegistry } from "../../store/codec_registry";
@@ -13,10 +14,6 @@ codecs.register(new ReminderAdapter());
 codecs.register(new PlaceAdapter());
 codecs.register(new PointAdapter());
 codecs.register(new ReminderExtrasAdapter());
-
-function hex(text: string): Uint8Array {
-  return Uint8Array.from(text.split(/\s+/).filter(Boolean), (b) => Number.parseInt(b, 16));
-}
 
 function encode(value: StoredValue): Uint8Array {
   const writer = new ByteWriter(codecs);
