@@ -7,6 +7,7 @@ import { ConsoleDebugLog } from "./console_debug_log";
 import { WebGeolocation } from "./geolocation";
 import { WebHttpClients } from "./http_client";
 import { WebLifecycle } from "./lifecycle";
+import { WebNavigationHistory } from "./navigation_history";
 import { opfsBoxFileSystem } from "./opfs_box_file_system";
 import { registerServiceWorker } from "./service_worker";
 import { WebTrustStore } from "./trust_store";
@@ -22,6 +23,7 @@ export function registerPorts(): void {
     registerPort("colorScheme", new WebColorScheme());
     registerPort("httpClients", new WebHttpClients());
     registerPort("lifecycle", new WebLifecycle());
+    registerPort("navigationHistory", new WebNavigationHistory());
     registerPort("urlOpener", new WebUrlOpener());
     registerPort("boxFileSystem", opfsBoxFileSystem());
     registerPort("location", new WebGeolocation());
