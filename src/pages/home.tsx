@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect } from "react";
 import { type AppStates, positionStream } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
+import { clearFavorites, deleteReminders } from "../data/undo";
 import "../platform/alarm_player";
 import "../platform/lifecycle";
 import type { LifecycleState } from "../platform/lifecycle";
@@ -23,6 +24,7 @@ import { Scaffold } from "../ui/scaffold";
 import { readData, writeData } from "../utils/database_ops";
 import { startPositionUpdates } from "../utils/location";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
+import { UndoBar } from "../widgets/undo_bar";
 import { ArrivalList } from "./arrival_list";
 import { FavoritesList } from "./favorites_list";
 import "./home.css";
@@ -119,7 +121,7 @@ function favoriteSelected(states: AppStates): void {
 }
 
 function deleteSelected(states: AppStates): void {
-  for (const id of [...states.selected]) states.reminderDelete(id);
+  deleteReminders(states, [...states.selected]);
   states.selectedClear();
 }
 
@@ -204,7 +206,7 @@ export function HomePage(): ReactNode {
           icon="clear"
           label="Clear favorites"
           size={ICON_SIZE}
-          onPress={() => states.favoriteClear()}
+          onPress={() => clearFavorites(states)}
         />
       )}
       {selecting && (
@@ -264,6 +266,7 @@ export function HomePage(): ReactNode {
           body={
             <div className="home__tab" data-tab={tab}>
               <CurrentTab index={tab} />
+              <UndoBar save={() => startSave(states)} raised={tab === 0} />
             </div>
           }
           floatingButton={
