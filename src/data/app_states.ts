@@ -25,6 +25,8 @@ export class AppStates extends Observable {
   selected: string[] = [];
   notify = true;
   themeMode: string = "System";
+  /** Counts an arrival only with an accurate fix (or two in a row inside the radius). */
+  accurateArrival = false;
   private _currentPosition: Point | undefined = undefined;
   isRinging = false;
   isListening = false;
@@ -163,6 +165,11 @@ export class AppStates extends Observable {
 
   setNotify(value: boolean): void {
     this.notify = value;
+    this.notifyListeners();
+  }
+
+  setAccurateArrival(value: boolean): void {
+    this.accurateArrival = value;
     this.notifyListeners();
   }
 

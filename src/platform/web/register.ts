@@ -3,6 +3,7 @@ import "../assets";
 import "../box_file_system";
 import "../color_scheme";
 import "../debug_log";
+import "../file_export";
 import "../http_client";
 import "../lifecycle";
 import "../location_service";
@@ -11,6 +12,7 @@ import { registerPort } from "../registry";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
 import { registerWebDebugLog } from "./console_debug_log";
+import { registerWebFileExport } from "./file_export";
 import { registerWebLocation } from "./geolocation";
 import { WebHttpClients } from "./http_client";
 import { WebLifecycle } from "./lifecycle";
@@ -31,6 +33,7 @@ export function registerWebPlatform(): void {
     registerPort("lifecycle", new WebLifecycle());
     registerServiceWorker();
     registerWebUrlOpener();
+    registerWebFileExport();
     registerPort("boxFileSystem", opfsBoxFileSystem());
     registerWebLocation();
     // Browsers refuse sound until the user has interacted with the page.
