@@ -1,7 +1,6 @@
 // The browser's download: the text becomes a Blob behind an object URL that a temporary link
 // with a `download` name opens; the URL is released once the browser has taken the file.
 import type { FileExport } from "../file_export";
-import { registerPort } from "../registry";
 
 /** How long the object URL stays valid after the click; the download has started by then. */
 const RELEASE_MS = 60_000;
@@ -22,8 +21,4 @@ export class WebFileExport implements FileExport {
       setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
     }
   }
-}
-
-export function registerWebFileExport(): void {
-  registerPort("fileExport", new WebFileExport());
 }
