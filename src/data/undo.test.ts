@@ -36,7 +36,9 @@ describe("deleteReminders and undoRemoval", () => {
     undoRemoval(states, removal);
     // The very objects, in their old order.
     expect(states.reminders).toEqual(before);
-    states.reminders.forEach((r, i) => expect(r).toBe(before[i]));
+    states.reminders.forEach((r, i) => {
+      expect(r).toBe(before[i]);
+    });
     expect(states.extrasRead(gone[0] as string)).toBe(extras);
     expect(states.lastRemoval).toBeUndefined();
   });
@@ -70,7 +72,9 @@ describe("clearFavorites and undoRemoval", () => {
     states.favoriteAdd(added);
     undoRemoval(states, removal);
     expect(states.favorites).toEqual([...places, added]);
-    states.favorites.slice(0, 3).forEach((p, i) => expect(p).toBe(places[i]));
+    states.favorites.slice(0, 3).forEach((p, i) => {
+      expect(p).toBe(places[i]);
+    });
   });
 
   it("an older removal undone after a newer one leaves the newer offer standing", () => {
