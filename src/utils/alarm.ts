@@ -37,14 +37,22 @@ export function arrivedReminders(reminders: readonly Reminder[]): Reminder[] {
   return reminders.filter((r) => r.isArrived && r.isTracking);
 }
 
-/** What the alarm should do now; pure. */
+/**
+ * What the alarm should do now, without listing the arrived reminders; pure. It runs after every
+ * position update over every reminder, so it stops at the first arrival and allocates nothing.
+ */
+export function alarmAction(input: AlarmInput, cause: AlarmCause = "step"): AlarmAction {
+  if (cause === "alarmsOff") return "stop";
+  if (!input.notify) return "none";
+  const anyArrived = input.reminders.some((r) => r.isArrived && r.isTracking);
+  if (anyArrived && !input.isRinging) return "play";
+  if (!anyArrived && input.isRinging) return "stop";
+  return "none";
+}
+
+/** What the alarm should do now, and the arrived reminders it is about; pure. */
 export function alarmVerdict(input: AlarmInput, cause: AlarmCause = "step"): AlarmVerdict {
-  const arrived = arrivedReminders(input.reminders);
-  if (cause === "alarmsOff") return { action: "stop", arrived };
-  if (!input.notify) return { action: "none", arrived };
-  if (arrived.length > 0 && !input.isRinging) return { action: "play", arrived };
-  if (arrived.length === 0 && input.isRinging) return { action: "stop", arrived };
-  return { action: "none", arrived };
+  return { action: alarmAction(input, cause), arrived: arrivedReminders(input.reminders) };
 }
 
 /**
@@ -52,7 +60,7 @@ export function alarmVerdict(input: AlarmInput, cause: AlarmCause = "step"): Ala
  * is issued without waiting (a failure is ignored, the flag follows what was asked for), then
  * `isRinging` is set.
  */
-export function applyAlarm(states: AppStates, verdict: AlarmVerdict): void {
+export function applyAlarm(states: AppStates, verdict: Pick<AlarmVerdict, "action">): void {
   const alarm = port("alarm");
   switch (verdict.action) {
     case "play":
@@ -70,7 +78,7 @@ export function applyAlarm(states: AppStates, verdict: AlarmVerdict): void {
 
 /** The alarm step on the reminders as they stand: after a position update or a user's change. */
 export function runAlarmStep(states: AppStates): void {
-  applyAlarm(states, alarmVerdict(states, "step"));
+  applyAlarm(states, { action: alarmAction(states, "step") });
 }
 
 /**
@@ -79,7 +87,7 @@ export function runAlarmStep(states: AppStates): void {
  */
 export function setAlarmsEnabled(states: AppStates, on: boolean): void {
   states.setNotify(on);
-  if (!on) applyAlarm(states, alarmVerdict(states, "alarmsOff"));
+  if (!on) applyAlarm(states, { action: alarmAction(states, "alarmsOff") });
 }
 
 // The player's operations are issued without waiting, and their failures do not matter.
