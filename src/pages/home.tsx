@@ -18,7 +18,7 @@ import {
   useScreenActive,
 } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";
-import { setAlarmsEnabled } from "../utils/alarm";
+import { runAlarmStep, setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
 import { ArrivalList } from "./arrival_list";
 import { FavoritesList } from "./favorites_list";
@@ -78,6 +78,8 @@ function favoriteSelected(states: AppStates): void {
 function deleteSelected(states: AppStates): void {
   for (const id of [...states.selected]) states.reminderDelete(id);
   states.selectedClear();
+  // A deleted arrival silences the alarm at once, not at the next position update.
+  runAlarmStep(states);
 }
 
 function toggleAlarm(states: AppStates): void {
