@@ -6,10 +6,7 @@
 // switches. (The full-screen alert is a screen: it shows while `isRinging` holds.)
 import type { AppStates } from "../data/app_states";
 import type { Reminder } from "../data/models/reminder";
-import "../platform/alarm_player";
-import "../platform/notifications";
 import { hasPort, port } from "../platform/registry";
-import "../platform/vibration";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
 export const VIBRATION_PATTERN: readonly number[] = [800, 400];

@@ -2,7 +2,6 @@
 // notification itself (Chrome on Android allows only a service worker's), the app's service
 // worker shows it, if one runs.
 import type { NotificationPermission, Notifications } from "../notifications";
-import { registerPort } from "../registry";
 
 function permissionOf(state: globalThis.NotificationPermission): NotificationPermission {
   switch (state) {
@@ -77,11 +76,4 @@ async function withWorker(
   } catch {
     // No worker, or it refused: there is nothing more a page can do.
   }
-}
-
-/** Registers the browser's notifications as the `notifications` port. */
-export function registerWebNotifications(): WebNotifications {
-  const notifications = new WebNotifications();
-  registerPort("notifications", notifications);
-  return notifications;
 }

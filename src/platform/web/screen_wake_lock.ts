@@ -1,6 +1,5 @@
 // Keeping the screen on in a browser: the Screen Wake Lock API. The browser releases the lock
 // by itself when the page is hidden; whoever holds it takes a new one on return.
-import { registerPort } from "../registry";
 import type { ScreenWakeLock, WakeLockHold } from "../screen_wake_lock";
 
 /** The `ScreenWakeLock` port on `navigator.wakeLock`. */
@@ -19,11 +18,4 @@ export class WebScreenWakeLock implements ScreenWakeLock {
       release: () => sentinel.release(),
     };
   }
-}
-
-/** Registers the browser's screen wake lock as the `screenWakeLock` port. */
-export function registerWebScreenWakeLock(): WebScreenWakeLock {
-  const lock = new WebScreenWakeLock();
-  registerPort("screenWakeLock", lock);
-  return lock;
 }

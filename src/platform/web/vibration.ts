@@ -1,7 +1,6 @@
 // Vibration in a browser: the Vibration API, which plays one pattern per call; the loop calls
 // it again at the end of each pattern. Browsers ignore (and complain about) a call before the
 // user has interacted with the page, so none is made then.
-import { registerPort } from "../registry";
 import type { Vibration } from "../vibration";
 
 /** The `Vibration` port on `navigator.vibrate`. */
@@ -43,11 +42,4 @@ export class WebVibration implements Vibration {
       // Nothing vibrates that could be stopped.
     }
   }
-}
-
-/** Registers the browser's vibration as the `vibration` port. */
-export function registerWebVibration(): WebVibration {
-  const vibration = new WebVibration();
-  registerPort("vibration", vibration);
-  return vibration;
 }
