@@ -19,6 +19,7 @@ import {
 import { Scaffold } from "../ui/scaffold";
 import { runAlarmStep, setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
+import { ArrivalAlert } from "./arrival_alert";
 import { ArrivalList } from "./arrival_list";
 import { FavoritesList } from "./favorites_list";
 import "./home.css";
@@ -232,6 +233,7 @@ export function HomePage(): ReactNode {
           bottomBar={<AppBottomNavBar />}
         />
       </div>
+      <ArrivalAlert />
     </div>
   );
 }
