@@ -63,16 +63,15 @@ export function alarmVerdict(input: AlarmInput, cause: AlarmCause = "step"): Ala
  * `isRinging` is set.
  */
 export function applyAlarm(states: AppStates, verdict: AlarmVerdict): void {
-  const alarm = port("alarm");
   switch (verdict.action) {
     case "play":
-      ignoreFailure(() => alarm.playAlarm());
+      ignoreFailure(() => port("alarm").playAlarm());
       states.setRinging(true);
       notifyArrivals(states, verdict.arrived);
       if (hasPort("vibration")) safely(() => port("vibration").startRepeating(VIBRATION_PATTERN));
       break;
     case "stop":
-      ignoreFailure(() => alarm.stop());
+      ignoreFailure(() => port("alarm").stop());
       states.setRinging(false);
       closeArrivalNotifications(states);
       if (hasPort("vibration")) safely(() => port("vibration").stop());
