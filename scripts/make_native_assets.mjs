@@ -15,13 +15,13 @@ const androidRes = "android/app/src/main/res";
 const iosAssets = "ios/App/App/Assets.xcassets";
 
 /** Android's density buckets and their scale against the 1x baseline. */
-export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /**
  * Every picture: where it goes, its pixel size, and how it is drawn. `kind` names a drawing
  * of `drawPicture` below; `rgb` pictures are written without an alpha channel.
  */
-export function pictures() {
+function pictures() {
   const list = [];
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const mipmap = `${androidRes}/mipmap-${density}`;

@@ -216,6 +216,21 @@ const cases: Case[] = [
     problem: /mipmap-mdpi\/ic_launcher\.png: 192x192, wanted 48x48/,
   },
   {
+    what: "the themed icon's pictures deleted while the adaptive icon names them",
+    apply: (dir) => {
+      for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
+        rmSync(join(dir, `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.png`));
+      }
+    },
+    problem:
+      /mipmap-anydpi-v26\/ic_launcher\.xml: @mipmap\/ic_launcher_monochrome names no resource/,
+  },
+  {
+    what: "the launch theme naming a splash drawable that is not there",
+    apply: (dir) => rmSync(join(dir, "android/app/src/main/res/drawable/splash.xml")),
+    problem: /styles\.xml: @drawable\/splash names no resource/,
+  },
+  {
     what: "an iOS app icon with an alpha channel",
     apply: (dir) =>
       copyFileSync(

@@ -344,6 +344,42 @@ function checkAndroidResources(reader: Reader, config: Record<string, unknown> |
   }
 }
 
+/** Every element at or below `element`. */
+function allElements(element: XmlElement): XmlElement[] {
+  return [element, ...element.children.flatMap(allElements)];
+}
+
+// Resources kept as files, which the app's manifest and resource files name as
+// "@type/name". The build would stop at a name without its file; these checks run where no
+// Android SDK is.
+const FILE_RESOURCE_TYPES = new Set(["mipmap", "drawable", "xml", "raw"]);
+
+function checkResourceReferences(reader: Reader): void {
+  const res = join(reader.root, ANDROID, "res");
+  const files = [`${ANDROID}/AndroidManifest.xml`];
+  if (existsSync(res)) {
+    for (const folder of readdirSync(res)) {
+      for (const file of readdirSync(join(res, folder))) {
+        if (file.endsWith(".xml")) files.push(`${ANDROID}/res/${folder}/${file}`);
+      }
+    }
+  }
+  for (const file of files) {
+    const document = reader.xml(file);
+    if (!document) continue;
+    for (const element of allElements(document)) {
+      // Named in attributes, and as the text of a style's items.
+      for (const value of [...Object.values(element.attributes), element.text.trim()]) {
+        const reference = resourceReference(value);
+        if (!reference || !FILE_RESOURCE_TYPES.has(reference.type)) continue;
+        if (resourceFiles(reader.root, reference.type, reference.name).length === 0) {
+          reader.problems.push(`${file}: ${value} names no resource`);
+        }
+      }
+    }
+  }
+}
+
 function checkInfoPlist(reader: Reader): void {
   const path = `${IOS_APP}/Info.plist`;
   const text = reader.text(path);
@@ -375,7 +411,13 @@ function checkIosPictures(reader: Reader): void {
   for (const set of ["AppIcon.appiconset", "Splash.imageset"]) {
     const text = reader.text(`${assets}/${set}/Contents.json`);
     if (text === undefined) continue;
-    const contents = JSON.parse(text) as { images?: { filename?: string; size?: string }[] };
+    let contents: { images?: { filename?: string; size?: string }[] };
+    try {
+      contents = JSON.parse(text) as typeof contents;
+    } catch (error) {
+      reader.problems.push(`${assets}/${set}/Contents.json: ${(error as Error).message}`);
+      continue;
+    }
     for (const image of contents.images ?? []) {
       if (!image.filename) {
         reader.problems.push(`${assets}/${set}/Contents.json: an image has no file`);
@@ -436,6 +478,7 @@ export function checkNativeProjects(root: string): string[] {
   checkConfig(reader, config);
   checkManifest(reader);
   checkAndroidResources(reader, config);
+  checkResourceReferences(reader);
   checkInfoPlist(reader);
   checkIosPictures(reader);
   return reader.problems;
