@@ -4,7 +4,6 @@ import { type ChangeEvent, type ReactNode, useRef } from "react";
 import { useAppStates } from "../data/app_states_react";
 import { backupFileName, buildBackup } from "../data/backup/backup_format";
 import { readImport } from "../data/backup/read_import";
-import "../platform/file_export";
 import { port } from "../platform/registry";
 import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";

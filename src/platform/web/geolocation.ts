@@ -151,7 +151,12 @@ function isHighAccuracy(accuracy: LocationAccuracy): boolean {
 }
 
 function positionOf(fix: GeolocationPosition): DevicePosition {
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: fix.coords.accuracy,
+    timestamp: fix.timestamp,
+  };
 }
 
 function positionErrorOf(error: GeolocationPositionError): PositionError {
