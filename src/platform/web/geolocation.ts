@@ -71,7 +71,7 @@ export class WebGeolocation implements LocationService {
   getCurrentPosition(settings: CurrentPositionSettings): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        (fix) => resolve(positionOf(fix)),
+        (fix) => resolve(coordinatesOf(fix)),
         (error) => reject(positionErrorOf(error)),
         {
           enableHighAccuracy: isHighAccuracy(settings.accuracy),
@@ -95,7 +95,7 @@ export class WebGeolocation implements LocationService {
     const watchId = geolocation.watchPosition(
       (fix) => {
         if (!active) return;
-        const position = positionOf(fix);
+        const position = streamFixOf(fix);
         if (lastDelivered !== undefined && movedLessThan(lastDelivered, position, settings)) return;
         lastDelivered = position;
         onData(position);
@@ -150,7 +150,12 @@ function isHighAccuracy(accuracy: LocationAccuracy): boolean {
   return accuracy === "high" || accuracy === "best" || accuracy === "bestForNavigation";
 }
 
-function positionOf(fix: GeolocationPosition): DevicePosition {
+// A one-shot fix serves only as a place; the stream's fixes are judged by accuracy and time too.
+function coordinatesOf(fix: GeolocationPosition): DevicePosition {
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
+
+function streamFixOf(fix: GeolocationPosition): DevicePosition {
   return {
     latitude: fix.coords.latitude,
     longitude: fix.coords.longitude,
