@@ -32,6 +32,8 @@ export class AppStates extends Observable {
   isListening = false;
   isLoaded = false;
   bottomNavBarIndex = 0;
+  /** The speed in m/s over the last positions when it is steady; none otherwise. */
+  steadySpeed: number | undefined = undefined;
   /** The last deletion that can still be undone; cleared when its message goes. */
   lastRemoval: Removal | undefined = undefined;
 
@@ -176,6 +178,11 @@ export class AppStates extends Observable {
   setThemeMode(mode: string): void {
     this.themeMode = mode;
     this.notifyListeners();
+  }
+
+  /** Records the speed without notifying: the position's own notification follows it. */
+  noteSteadySpeed(speed: number | undefined): void {
+    this.steadySpeed = speed;
   }
 
   setCurrent(point: Point): void {
