@@ -100,7 +100,8 @@ export class AppStates extends Observable {
 
   /** Replaces the reminder's extras; empty ones are dropped, so that nothing is stored for them. */
   extrasSet(id: string, extras: ReminderExtras): void {
-    if (this.extras.get(id) === extras) return;
+    const current = this.extras.get(id);
+    if (current === extras || (current === undefined && extras.isEmpty)) return;
     if (extras.isEmpty) this.extras.delete(id);
     else this.extras.set(id, extras);
     this.notifyListeners();

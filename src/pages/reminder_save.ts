@@ -36,6 +36,8 @@ export interface SaveContext {
   fillRadius(text: string): void;
   /** Closes the editor. */
   close(): void;
+  /** Told the id of the reminder just added or changed, before the editor closes. */
+  onSaved?(id: string): void;
 }
 
 /** How a save ended. */
@@ -82,6 +84,7 @@ export async function saveReminder(context: SaveContext): Promise<SaveOutcome> {
     );
     reminder.traveledDistance(point);
     context.states.reminderAdd(reminder);
+    context.onSaved?.(reminder.id);
   } else {
     const old = context.states.reminderRead({ id: context.reminderId });
     if (old === undefined) throw new Error(`The reminder ${context.reminderId} no longer exists.`);
@@ -93,6 +96,7 @@ export async function saveReminder(context: SaveContext): Promise<SaveOutcome> {
     });
     edited.traveledDistance(point);
     context.states.reminderUpdate(edited);
+    context.onSaved?.(edited.id);
   }
   if (context.isShown()) context.close();
   return "saved";
