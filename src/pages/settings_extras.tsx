@@ -9,6 +9,7 @@ import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { Switch } from "../ui/switch";
 import { writeData } from "../utils/database_ops";
+import { AlarmCheckPage } from "./alarm_check";
 import { ImportDataPage } from "./import_data";
 import { logFailure } from "./log_failure";
 
@@ -51,6 +52,14 @@ export function SettingsExtraRows(): ReactNode {
             onChange={(on) => states.setAccurateArrival(on)}
           />
         }
+      />
+      <ListTile
+        dense
+        title="Check alarms"
+        subtitle="Tests what an arrival alarm needs on this device"
+        onPress={() => {
+          void navigator.push(<AlarmCheckPage />);
+        }}
       />
       <ListTile
         dense
