@@ -35,8 +35,7 @@ export const EXTRAS_BOX = "extras";
 /**
  * The start-up steps of the store: initialise it in "tavro_db" of the documents directory,
  * register the codecs 1, 2, 3 and 4, and open "reminders", "favorites" and "settings", then
- * "extras" when its file exists, each step finished before the next; the boxes go into
- * `appBoxes`. Fails with the store's error.
+ * "extras" when its file exists; the boxes go into `appBoxes`. Fails with the store's error.
  */
 export async function openStore(
   documentsDirectory: string,
@@ -52,9 +51,24 @@ export async function openStore(
   store.registerCodec(new PlaceAdapter());
   store.registerCodec(new PointAdapter());
   store.registerCodec(new ReminderExtrasAdapter());
-  const reminders = await store.open("reminders");
-  const favorites = await store.open("favorites");
-  const preferences = await store.open("settings");
+  // The three are asked for at once and taken in this order: an open mostly waits for the file
+  // system, and asked together their waits overlap. A failure is the first one's in this order.
+  const [openingReminders, openingFavorites, openingPreferences] = [
+    store.open("reminders"),
+    store.open("favorites"),
+    store.open("settings"),
+  ];
+  for (const box of [openingReminders, openingFavorites, openingPreferences]) box.catch(ignore);
+  // Looked for meanwhile; a look changes nothing.
+  const paths = boxPaths(directory, EXTRAS_BOX);
+  const extrasFound = Promise.all([
+    fileSystem.exists(paths.data),
+    fileSystem.exists(paths.compaction),
+  ]).then(([data, compaction]) => data || compaction);
+  extrasFound.catch(ignore);
+  const reminders = await openingReminders;
+  const favorites = await openingFavorites;
+  const preferences = await openingPreferences;
   const boxes: AppBoxes = {
     reminders,
     favorites,
@@ -66,13 +80,12 @@ export async function openStore(
       return extras;
     },
   };
-  const paths = boxPaths(directory, EXTRAS_BOX);
-  if ((await fileSystem.exists(paths.data)) || (await fileSystem.exists(paths.compaction))) {
-    await boxes.openExtras();
-  }
+  if (await extrasFound) await boxes.openExtras();
   setBoxes(boxes);
   return { store, boxes };
 }
+
+function ignore(): void {}
 
 function opened(): AppBoxes {
   if (appBoxes === undefined) throw new Error("The boxes have not been opened.");
