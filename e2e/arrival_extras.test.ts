@@ -187,10 +187,13 @@ describe("arrival only with an accurate fix", () => {
     await toggle.click();
     await expect(toggle.getAttribute("aria-checked")).resolves.toBe("true");
     await tab(app, "Home");
-    await moveTo(app, near(80, 40));
+    // Waits for the card to show the new distance rather than asking for a position itself,
+    // which could hand the app the same fix a second time.
+    await app.context.setGeolocation(near(80, 40));
+    await page.getByText("80 meters away").waitFor();
     await page.waitForTimeout(500);
     expect(await alert(app).count()).toBe(0);
-    await moveTo(app, near(85, 40));
+    await app.context.setGeolocation(near(85, 40));
     await expect.poll(() => alertTitles(app)).toEqual(["Platform 4"]);
   });
 

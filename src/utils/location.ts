@@ -126,6 +126,8 @@ export function hasArrived(place: Place, point: Point): boolean {
 interface ArrivalMemory {
   track: TimedPoint[];
   readonly inside: Map<string, boolean>;
+  /** The last fix evaluated, to know the same fix delivered again from a second one. */
+  last: DevicePosition | undefined;
 }
 
 const memories = new WeakMap<AppStates, ArrivalMemory>();
@@ -133,7 +135,7 @@ const memories = new WeakMap<AppStates, ArrivalMemory>();
 function memoryOf(states: AppStates): ArrivalMemory {
   let memory = memories.get(states);
   if (memory === undefined) {
-    memory = { track: [], inside: new Map() };
+    memory = { track: [], inside: new Map(), last: undefined };
     memories.set(states, memory);
   }
   return memory;
@@ -146,6 +148,8 @@ function memoryOf(states: AppStates): ArrivalMemory {
  */
 export function onPositionUpdate(states: AppStates, position: DevicePosition): void {
   const memory = memoryOf(states);
+  const repeated = isRepeat(memory.last, position);
+  memory.last = position;
   memory.track = keepTrack(memory.track, {
     latitude: position.latitude,
     longitude: position.longitude,
@@ -160,9 +164,12 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   for (let i = 0; i < states.reminders.length; i++) {
     const reminder = states.reminders[i];
     if (reminder === undefined || !reminder.isTracking) continue;
-    const arrived = accurate
-      ? arrivedWithAccurateFix(memory, reminder, states.currentPosition, position.accuracy)
-      : hasArrived(reminder.place, states.currentPosition);
+    let arrived: boolean;
+    if (!accurate) arrived = hasArrived(reminder.place, states.currentPosition);
+    // The same fix again is not a second update inside: it keeps the verdict it had.
+    else if (repeated) arrived = reminder.isArrived;
+    else
+      arrived = arrivedWithAccurateFix(memory, reminder, states.currentPosition, position.accuracy);
     states.reminderUpdate(
       new Reminder(
         reminder.id,
@@ -180,6 +187,17 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   }
   runAlarmStep(states);
   if (warnings.length > 0) giveEarlyWarnings(warnings);
+}
+
+// A fix with the time and the coordinates of the one before is that fix delivered again.
+function isRepeat(last: DevicePosition | undefined, fix: DevicePosition): boolean {
+  return (
+    last !== undefined &&
+    fix.timestamp !== undefined &&
+    last.timestamp === fix.timestamp &&
+    last.latitude === fix.latitude &&
+    last.longitude === fix.longitude
+  );
 }
 
 function arrivedWithAccurateFix(

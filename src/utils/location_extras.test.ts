@@ -171,6 +171,22 @@ describe("arrival with an accurate fix", () => {
   });
 });
 
+describe("the same fix delivered twice", () => {
+  it("is not taken for two updates inside the radius", () => {
+    const place = new Place(new Point(0, 0), 100, "Stop");
+    const states = stateWith(new Reminder("r", "R", place, 0, true, false));
+    states.setAccurateArrival(true);
+    const fix = { latitude: north(80), longitude: 0, accuracy: 30, timestamp: 1000 };
+    onPositionUpdate(states, fix);
+    onPositionUpdate(states, { ...fix });
+    expect(states.reminders[0]?.isArrived).toBe(false);
+    onPositionUpdate(states, { ...fix, timestamp: 2000 });
+    expect(states.reminders[0]?.isArrived).toBe(true);
+    onPositionUpdate(states, { ...fix, timestamp: 2000 });
+    expect(states.reminders[0]?.isArrived).toBe(true);
+  });
+});
+
 describe("a silenced reminder", () => {
   it("counts again only once an update finds it past the radius by the margin", () => {
     const place = new Place(new Point(0, 0), 100, "Stop");
