@@ -34,6 +34,9 @@ function recordEffects(): void {
       recorded.notifications.push(title);
     }
   };
+  navigator.geolocation.watchPosition((p) => {
+    Object.assign(window, { __latitude: p.coords.latitude });
+  });
   const analysers: AnalyserNode[] = [];
   recorded.loudness = () => {
     let peak = 0;
@@ -87,19 +90,10 @@ async function start(options: { notifications?: boolean } = {}): Promise<AppSess
 
 async function moveTo(app: AppSession, at: ReturnType<typeof near>): Promise<void> {
   await app.context.setGeolocation(at);
-  // The position reaches the app with the next watch update.
+  // A watch of the page's own sees each position as the app's watch does.
   await expect
     .poll(() =>
-      app.page.evaluate(
-        () =>
-          new Promise<number>((resolve) =>
-            navigator.geolocation.getCurrentPosition(
-              (p) => resolve(p.coords.latitude),
-              () => resolve(Number.NaN),
-              { maximumAge: 0, timeout: 2000 },
-            ),
-          ),
-      ),
+      app.page.evaluate(() => (window as unknown as { __latitude?: number }).__latitude ?? 0),
     )
     .toBeCloseTo(at.latitude, 6);
   await app.page.waitForTimeout(300);
