@@ -142,7 +142,10 @@ export function HomePage(): ReactNode {
   );
 
   // The position subscription is global; the home screen ends it when it goes away.
-  useEffect(() => () => conductor.dispose(), [conductor]);
+  useEffect(() => {
+    conductor.attach();
+    return () => conductor.dispose();
+  }, [conductor]);
 
   const title = selecting ? (
     <IconButton
