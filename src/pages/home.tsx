@@ -60,6 +60,7 @@ function editSelected(states: AppStates, navigator: Navigator): void {
           titleText={reminder.title}
           {...placeFieldTexts(reminder.place)}
           notesText={reminder.notes}
+          earlyWarningText={String(states.extrasRead(reminder.id).earlyWarning ?? "")}
           reminderId={reminder.id}
         />,
       )
