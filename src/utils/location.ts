@@ -182,7 +182,8 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
       ),
       i,
     );
-    const extras = states.extras.get(reminder.id);
+    // Most reminders have no extras; the lookup by id is skipped while none has any.
+    const extras = states.extras.size > 0 ? states.extras.get(reminder.id) : undefined;
     if (extras !== undefined && stepExtras(states, reminder, extras)) warnings.push(reminder);
   }
   runAlarmStep(states);
