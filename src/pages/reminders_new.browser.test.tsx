@@ -136,6 +136,48 @@ describe("RemindersNew input filters", () => {
     await expect.element(field("lat coordinate")).toHaveValue("0.25");
   });
 
+  it.each([
+    ["lat coordinate", "0,5", "0.5"],
+    ["lat coordinate", "-0,25", "-0.25"],
+    ["long coordinate", "31,2357", "31.2357"],
+    ["long coordinate", "0,", "0."],
+  ])("takes a typed comma in %s as a point: %j, key by key, is %j", async (hint, keys, kept) => {
+    await openEditor();
+    await userEvent.type(field(hint), keys);
+    await expect.element(field(hint)).toHaveValue(kept);
+  });
+
+  it("keeps the caret where a comma typed inside the number went", async () => {
+    await openEditor();
+    await userEvent.type(field("lat coordinate"), "305");
+    await userEvent.keyboard("{ArrowLeft}{ArrowLeft},1");
+    await expect.element(field("lat coordinate")).toHaveValue("3.105");
+  });
+
+  it("takes the commas of pasted text as points", async () => {
+    await openEditor();
+    await userEvent.type(field("Your notes here..."), "0,75");
+    await userEvent.keyboard("{Control>}a{/Control}");
+    await userEvent.copy();
+    await userEvent.click(field("long coordinate"));
+    await userEvent.paste();
+    await expect.element(field("long coordinate")).toHaveValue("0.75");
+    await expect.element(field("Your notes here...")).toHaveValue("0,75");
+  });
+
+  it("saves a latitude typed with a decimal comma at that latitude", async () => {
+    const states = await openEditor({ titleText: "Tea" });
+    await userEvent.type(field("lat coordinate"), "0,5");
+    await userEvent.type(field("long coordinate"), "31,25");
+    await userEvent.click(saveButton());
+    await until(async () => (await reverseRequests()).length === 1);
+    const [query] = await reverseRequests();
+    expect(query?.get("lat")).toBe("0.5");
+    expect(query?.get("lon")).toBe("31.25");
+    await until(() => closes === 1);
+    expect(states.reminders).toHaveLength(1);
+  });
+
   it("leaves texts the screen was opened with unfiltered", async () => {
     await openEditor({ latitudeText: "05", radiusText: "0123" });
     await expect.element(field("lat coordinate")).toHaveValue("05");

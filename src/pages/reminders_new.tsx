@@ -1,6 +1,6 @@
 // The reminder editor: one screen for a new reminder and for changing an existing one. The save
 // itself lives in `reminder_save`; this screen holds the fields, their filters and messages.
-import { type ChangeEvent, type ReactNode, useId, useRef, useState } from "react";
+import { type ChangeEvent, type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import { useAppStatesLookup } from "../data/app_states_react";
 import { decimalText } from "../data/models/decimal";
 import type { Place } from "../data/models/place";
@@ -11,7 +11,12 @@ import { useNavigator, useScreenActive } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";
 import { pointValidate } from "../utils/location";
 import { AddReminderButton, ChooseOnMapButton } from "../widgets/buttons";
-import { applyFilters, coordinateFilters, type InputFilter, radiusFilters } from "./input_filters";
+import {
+  applyFilters,
+  coordinateInputFilters,
+  type InputFilter,
+  radiusFilters,
+} from "./input_filters";
 import { logFailure } from "./log_failure";
 import { LazyMapPage } from "./map_loader";
 import { type EditorFields, saveReminder } from "./reminder_save";
@@ -158,7 +163,7 @@ export function RemindersNew({
                 hint="lat coordinate"
                 inputMode="decimal"
                 value={fields.latitude}
-                onUserEdit={onUserEdit("latitude", coordinateFilters)}
+                onUserEdit={onUserEdit("latitude", coordinateInputFilters)}
                 message={
                   shows("latitude", coordinatesChecked)
                     ? latitudeMessage(fields.latitude)
@@ -169,7 +174,7 @@ export function RemindersNew({
                 hint="long coordinate"
                 inputMode="decimal"
                 value={fields.longitude}
-                onUserEdit={onUserEdit("longitude", coordinateFilters)}
+                onUserEdit={onUserEdit("longitude", coordinateInputFilters)}
                 message={
                   shows("longitude", coordinatesChecked)
                     ? longitudeMessage(fields.longitude)
@@ -231,9 +236,31 @@ function TextField({
   multiline = false,
 }: TextFieldProps): ReactNode {
   const messageId = useId();
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
-    onUserEdit(event.target.value);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // Where the caret stood after the user's last edit. A filter that swaps a character for
+  // another (a decimal comma for a point) gives a text of the same length, and React, writing
+  // it into the field, would move the caret to the end.
+  const caret = useRef<{ length: number; start: number; end: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const wanted = caret.current;
+    caret.current = undefined;
+    const field = input.current;
+    if (wanted === undefined || field === null || field.value.length !== wanted.length) return;
+    if (field.selectionStart !== wanted.start || field.selectionEnd !== wanted.end) {
+      field.setSelectionRange(wanted.start, wanted.end);
+    }
+  });
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const { value: text, selectionStart, selectionEnd } = event.target;
+    caret.current = {
+      length: text.length,
+      start: selectionStart ?? text.length,
+      end: selectionEnd ?? text.length,
+    };
+    onUserEdit(text);
+  };
   const common = {
+    ref: input,
     className: "text-field__input body-large",
     "aria-label": hint,
     placeholder: hint,
