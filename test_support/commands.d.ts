@@ -9,5 +9,6 @@ declare module "vitest/browser" {
     emulateColorScheme(scheme: "light" | "dark"): Promise<void>;
     openedPages(): Promise<Array<{ url: string; hasOpener: boolean }>>;
     closeOpenedPages(): Promise<void>;
+    touchHold(selector: string, ms: number): Promise<void>;
   }
 }

@@ -269,6 +269,15 @@ describe("RemindersList selection", () => {
     await expect.poll(() => states.selected).toEqual(ids(...after));
   });
 
+  it("selects the card once on a real touch hold, with no tap after it", async () => {
+    const states = showThree([]);
+    await expect.element(card("Bakery")).toBeVisible();
+    await commands.touchHold(card("Bakery").selector, 800);
+    await expect.poll(() => states.selected).toEqual(ids("Bakery"));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(states.selected).toEqual(ids("Bakery"));
+  });
+
   it("treats Shift+F10 on a focused card as a long press", async () => {
     const states = showThree([]);
     await expect.element(card("Office")).toBeVisible();
