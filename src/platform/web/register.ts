@@ -1,4 +1,5 @@
 import "../alarm_player";
+import "../app_instance";
 import "../assets";
 import "../box_file_system";
 import "../color_scheme";
@@ -8,6 +9,7 @@ import "../lifecycle";
 import "../location_service";
 import "../trust_store";
 import { registerPort } from "../registry";
+import { registerWebAppInstance } from "./app_instance";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
 import { registerWebDebugLog } from "./console_debug_log";
@@ -31,6 +33,7 @@ export function registerWebPlatform(): void {
     registerPort("lifecycle", new WebLifecycle());
     registerServiceWorker();
     registerWebUrlOpener();
+    registerWebAppInstance();
     registerPort("boxFileSystem", opfsBoxFileSystem());
     registerWebLocation();
     // Browsers refuse sound until the user has interacted with the page.
