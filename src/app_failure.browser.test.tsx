@@ -8,7 +8,7 @@ import {
   ScriptedLocationService,
 } from "../test_support/scripted_location_service";
 import { AppFailureBoundary } from "./app_failure";
-import { AppStates, boxReminders } from "./data/app_states";
+import { AppStates, appBoxes } from "./data/app_states";
 import { AppStatesProvider } from "./data/app_states_react";
 import { Place } from "./data/models/place";
 import { Point } from "./data/models/point";
@@ -16,7 +16,7 @@ import { Reminder } from "./data/models/reminder";
 import { Root } from "./main";
 import type { AppInstance } from "./platform/app_instance";
 import { registerPort } from "./platform/registry";
-import { registerWebPlatform } from "./platform/web/register";
+import { registerPlatform } from "./platform/register_platform";
 import { openStore } from "./utils/database_ops";
 
 let mounted: { root: ReactRoot; container: HTMLElement } | undefined;
@@ -33,7 +33,7 @@ const countingInstance: AppInstance = {
 };
 
 beforeAll(async () => {
-  registerWebPlatform();
+  await registerPlatform();
   await openStore(`/failure-${crypto.randomUUID()}`);
 });
 
@@ -42,7 +42,7 @@ beforeEach(async () => {
   registerPort("debugLog", new RecordingDebugLog());
   registerPort("alarm", new RecordingAlarm());
   restarts = 0;
-  await boxReminders?.put("len", 0n);
+  await appBoxes?.reminders.put("len", 0n);
 });
 
 afterEach(() => {
@@ -100,8 +100,8 @@ describe("AppFailureBoundary", () => {
       .toBeVisible();
     await expect.element(page.getByText("RangeError: The band could not be drawn")).toBeVisible();
     await expect.element(page.getByRole("status")).toHaveTextContent("Your data was saved.");
-    expect(boxReminders?.get("len")).toBe(1n);
-    expect((boxReminders?.get(0) as Reminder | undefined)?.title).toBe("Bakery");
+    expect(appBoxes?.reminders.get("len")).toBe(1n);
+    expect((appBoxes?.reminders.get(0) as Reminder | undefined)?.title).toBe("Bakery");
     // Drawn in the theme's colours.
     const probe = document.createElement("div");
     probe.style.backgroundColor = "var(--background)";
@@ -116,8 +116,8 @@ describe("AppFailureBoundary", () => {
   });
 
   it("leaves the stored data as it was when nothing had been loaded yet", async () => {
-    await boxReminders?.put("len", 1n);
-    await boxReminders?.put(0, bakery());
+    await appBoxes?.reminders.put("len", 1n);
+    await appBoxes?.reminders.put(0, bakery());
     mount(
       <AppStatesProvider states={new AppStates()}>
         <AppFailureBoundary>
@@ -129,7 +129,7 @@ describe("AppFailureBoundary", () => {
     await expect
       .element(page.getByRole("status"))
       .toHaveTextContent("Your stored data was left as it was.");
-    expect(boxReminders?.get("len")).toBe(1n);
+    expect(appBoxes?.reminders.get("len")).toBe(1n);
   });
 });
 

@@ -5,11 +5,6 @@ import { AppStates } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { HomePage } from "./pages/home";
 import { port } from "./platform/registry";
-import "./platform/alarm_player";
-import "./platform/assets";
-import "./platform/box_file_system";
-import "./platform/color_scheme";
-import "./platform/trust_store";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";
 import { openStore, writeData } from "./utils/database_ops";
@@ -29,16 +24,26 @@ export interface RunningApp {
 }
 
 /**
- * Start-up: each step finishes before the next begins, and a failure ends start-up with that
- * error before anything is shown. The platform's adapters are registered before this runs.
+ * Start-up: the steps finish in order (the certificates trusted, then the boxes open, then the
+ * root shown), and the first step that fails, in that order, ends start-up with its error
+ * before anything is shown. The platform's adapters are registered before this runs.
  */
 export async function main(container: HTMLElement): Promise<RunningApp> {
   // The UI toolkit first, before anything touches assets or device services.
+  // Marks on the performance timeline show where start-up spends its time.
+  performance.mark("tavro:main");
   const root = createRoot(container);
+  // The boxes are asked for now, while the certificates load: opening them mostly waits for
+  // the file system. They are taken only once the certificates are trusted, and a failure of
+  // that step still ends start-up with its own error.
+  const fileSystem = port("boxFileSystem");
+  const opening = fileSystem.documentsDirectory().then((dir) => openStore(dir, fileSystem));
+  opening.catch(() => undefined);
   const pem = await port("assets").load(CERTIFICATE_ASSET);
   await port("trustStore").addPem(pem);
-  const fileSystem = port("boxFileSystem");
-  const store = await openStore(await fileSystem.documentsDirectory(), fileSystem);
+  performance.mark("tavro:trust");
+  const { store } = await opening;
+  performance.mark("tavro:boxes");
   const states = new AppStates();
   root.render(<Root states={states} />);
   return {

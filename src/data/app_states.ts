@@ -3,7 +3,9 @@ import type { DataBox } from "../store/data_box";
 import type { Place } from "./models/place";
 import type { Point } from "./models/point";
 import type { Reminder } from "./models/reminder";
+import { ReminderExtras } from "./models/reminder_extras";
 import { Observable } from "./observable";
+import type { Removal } from "./undo";
 
 /** The theme modes the settings offer; any other stored text follows the system. */
 export type ThemeMode = "System" | "Dark" | "Light";
@@ -18,14 +20,20 @@ export interface ReminderLookup {
 export class AppStates extends Observable {
   reminders: Reminder[] = [];
   favorites: Place[] = [];
+  /** Extras by reminder id; a reminder without any has no entry. */
+  extras = new Map<string, ReminderExtras>();
   selected: string[] = [];
   notify = true;
   themeMode: string = "System";
+  /** Counts an arrival only with an accurate fix (or two in a row inside the radius). */
+  accurateArrival = false;
   private _currentPosition: Point | undefined = undefined;
   isRinging = false;
   isListening = false;
   isLoaded = false;
   bottomNavBarIndex = 0;
+  /** The last deletion that can still be undone; cleared when its message goes. */
+  lastRemoval: Removal | undefined = undefined;
 
   /** The last device position; reading it before the first `setCurrent` is a programming error. */
   get currentPosition(): Point {
@@ -73,9 +81,33 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
+  /** Removes the reminder with this id, and its extras with it. */
   reminderDelete(id: string): void {
     const index = this.reminders.findIndex((r) => r.id === id);
     if (index >= 0) this.reminders.splice(index, 1);
+    this.extras.delete(id);
+    this.notifyListeners();
+  }
+
+  // Extras of reminders, by id.
+
+  /** The reminder's extras; one without any reads as `ReminderExtras.NONE`. */
+  extrasRead(id: string): ReminderExtras {
+    return this.extras.get(id) ?? ReminderExtras.NONE;
+  }
+
+  /** Replaces the reminder's extras; empty ones are dropped, so that nothing is stored for them. */
+  extrasSet(id: string, extras: ReminderExtras): void {
+    if (this.extras.get(id) === extras) return;
+    if (extras.isEmpty) this.extras.delete(id);
+    else this.extras.set(id, extras);
+    this.notifyListeners();
+  }
+
+  /** Puts a reminder back at `index` (or at the end when the list is shorter), unless its id is in the list. */
+  reminderInsertAt(index: number, reminder: Reminder): void {
+    if (this.reminders.some((r) => r.id === reminder.id)) return;
+    this.reminders.splice(Math.min(index, this.reminders.length), 0, reminder);
     this.notifyListeners();
   }
 
@@ -93,6 +125,13 @@ export class AppStates extends Observable {
   favoriteAdd(place: Place): void {
     if (this.favorites.includes(place)) return;
     this.favorites.push(place);
+    this.notifyListeners();
+  }
+
+  /** Puts a favourite back at `index` (or at the end when the list is shorter), unless it is there. */
+  favoriteInsertAt(index: number, place: Place): void {
+    if (this.favorites.includes(place)) return;
+    this.favorites.splice(Math.min(index, this.favorites.length), 0, place);
     this.notifyListeners();
   }
 
@@ -129,6 +168,11 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
+  setAccurateArrival(value: boolean): void {
+    this.accurateArrival = value;
+    this.notifyListeners();
+  }
+
   setThemeMode(mode: string): void {
     this.themeMode = mode;
     this.notifyListeners();
@@ -154,6 +198,11 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
+  setLastRemoval(removal: Removal | undefined): void {
+    this.lastRemoval = removal;
+    this.notifyListeners();
+  }
+
   setBottomNavBarIndex(index: number): void {
     this.bottomNavBarIndex = index;
     this.notifyListeners();
@@ -168,18 +217,28 @@ function elementAt<T>(list: readonly T[], index: number): T {
 }
 
 // The open boxes and the position subscription, shared by start-up, saving, loading and the
-// home screen. None has a value before start-up (or the first tracking start) sets it.
+// home screen. Neither has a value before start-up (or the first tracking start) sets it.
 
-export let boxReminders: DataBox | undefined;
-export let boxFavorites: DataBox | undefined;
-export let boxPreferences: DataBox | undefined;
+/**
+ * The boxes that start-up opened. "extras" (what reminders hold beyond their own records) is
+ * opened at start-up when its file exists and otherwise at the first save that has extras, so
+ * that an app whose reminders never had any keeps exactly the files it always had.
+ */
+export interface AppBoxes {
+  readonly reminders: DataBox;
+  readonly favorites: DataBox;
+  readonly preferences: DataBox;
+  extras: DataBox | undefined;
+  /** Opens (creating on first use) the "extras" box and keeps it in `extras`. */
+  openExtras(): Promise<DataBox>;
+}
+
+export let appBoxes: AppBoxes | undefined;
 export let positionStream: PositionSubscription | undefined;
 
-/** Holds the three boxes that start-up opened. */
-export function setBoxes(reminders: DataBox, favorites: DataBox, preferences: DataBox): void {
-  boxReminders = reminders;
-  boxFavorites = favorites;
-  boxPreferences = preferences;
+/** Holds the boxes that start-up opened. */
+export function setBoxes(boxes: AppBoxes): void {
+  appBoxes = boxes;
 }
 
 /** Replaces the position subscription (each start of position updates makes a new one). */

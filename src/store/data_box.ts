@@ -1,6 +1,6 @@
 // One open box: an in-memory map backed by an append-only data file.
 //
-// Write order: `put` changes the map at once, then queues one append; appends and compactions
+// Write order: `put` and `delete` change the map at once, then queue one append; appends and compactions
 // are handled in queue order. A frame is written with a single call, right behind the frames
 // queued before it; appends in a row are handed to the file system without waiting for each
 // other (it writes them in order), and their outcomes are taken in order. The end offset moves
@@ -18,7 +18,7 @@ import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../platform/box_
 import { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
 import { copyFrames } from "./compaction";
-import { encodeFrame } from "./frame";
+import { encodeDeletionFrame, encodeFrame } from "./frame";
 import { BOX_CLOSED } from "./store_errors";
 import { type BoxKey, checkKey, compareKeys, type StoredValue } from "./stored_value";
 import { TaskQueue } from "./task_queue";
@@ -31,7 +31,7 @@ export interface BoxEntry {
   offset: number;
 }
 
-/** A put whose frame is not written yet, and the entry its key had before it. */
+/** A put or delete whose frame is not written yet, and the entry its key had before it. */
 interface PendingPut {
   readonly key: BoxKey;
   previous: BoxEntry | undefined;
@@ -58,10 +58,13 @@ export function shouldCompact(superseded: number, live: number): boolean {
 
 export class DataBox {
   private readonly entries: Map<BoxKey, BoxEntry>;
-  // The entry of each key whose frame is the newest one written to the data file. The map
-  // runs ahead of it while puts are pending; compaction copies these frames, so a frame is
-  // never dropped from the file while a put that replaced it in the map may still fail.
-  private readonly written: Map<BoxKey, BoxEntry>;
+  // The entry of each key whose frame is the newest one written to the data file, for the keys
+  // put since the open; every other key's entry in the map is still the one the open read.
+  // The map runs ahead of it while puts are pending; compaction copies these frames, so a frame
+  // is never dropped from the file while a put that replaced it in the map may still fail.
+  // Kept apart from the map only where they differ: a copy of a large box at open costs more
+  // than the scan that read it.
+  private readonly written = new Map<BoxKey, BoxEntry>();
   private superseded: number;
   private endOffset: number;
   // Where the next frame is issued: the end offset plus the frames still being written.
@@ -89,7 +92,6 @@ export class DataBox {
     private readonly onClose: () => void,
   ) {
     this.entries = content.entries;
-    this.written = new Map(content.entries);
     this.superseded = content.superseded;
     this.endOffset = content.endOffset;
     this.issueOffset = content.endOffset;
@@ -128,11 +130,31 @@ export class DataBox {
     checkKey(key);
     const entry: BoxEntry = { key, value, length: 0, offset: -1 };
     const previous = this.entries.get(key);
+    this.keepWritten(key, previous);
     this.entries.set(key, entry);
     if (previous !== undefined) this.superseded++;
     const put: PendingPut = { key, previous };
     this.pending.push(put);
-    await this.append(entry, put);
+    await this.append(key, entry, put);
+    if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
+  }
+
+  /**
+   * Removes the key at once and appends a deletion frame; completes when the frame is written
+   * and any compaction that it triggered has finished. A failed write puts the entry back, as a
+   * failed put does. A key with neither an entry nor a change still pending is left alone.
+   */
+  async delete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    const previous = this.entries.get(key);
+    if (previous === undefined && !this.pending.some((p) => p.key === key)) return;
+    this.keepWritten(key, previous);
+    this.entries.delete(key);
+    if (previous !== undefined) this.superseded++;
+    const change: PendingPut = { key, previous };
+    this.pending.push(change);
+    await this.append(key, undefined, change);
     if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
   }
 
@@ -151,15 +173,34 @@ export class DataBox {
     });
   }
 
+  // Call before the map's entry of `key` changes. A written entry of a key not yet in `written`
+  // is the one the open read (any later write of the key is in `written`), and it stays the
+  // newest frame in the file until a write of the key succeeds.
+  private keepWritten(key: BoxKey, current: BoxEntry | undefined): void {
+    if (current !== undefined && current.offset >= 0 && !this.written.has(key)) {
+      this.written.set(key, current);
+    }
+  }
+
+  /** The newest written entry of every key: the frames a compaction keeps. */
+  private writtenEntries(): BoxEntry[] {
+    const frames = [...this.written.values()];
+    for (const entry of this.entries.values()) {
+      if (!this.written.has(entry.key)) frames.push(entry);
+    }
+    return frames.filter((e) => e.offset >= 0);
+  }
+
   private checkOpen(): void {
     if (this.closed) throw new Error(BOX_CLOSED);
   }
 
-  // Writes the entry's frame right behind the frames in flight and takes the outcome in order.
+  // Writes the entry's frame (a deletion frame without an entry) right behind the frames in
+  // flight and takes the outcome in order.
   // When a write fails, the frames issued behind it stand behind a torn frame, where a reopen
   // would never reach them: each is written again at the end offset, in order, and its put
   // takes the outcome of that second write.
-  private append(entry: BoxEntry, put: PendingPut): Promise<void> {
+  private append(key: BoxKey, entry: BoxEntry | undefined, put: PendingPut): Promise<void> {
     let frame: Uint8Array | undefined;
     let offset = 0;
     return this.tasks.pipeline(
@@ -167,8 +208,12 @@ export class DataBox {
         // Behind a failed write nothing is issued until the appends in flight are back.
         while (this.recovering) await this.drained;
         // A copy: the writer's buffer is reused by the next frame while this one is in flight.
-        frame = encodeFrame(this.writer, entry.key, entry.value).slice();
-        entry.length = frame.length;
+        frame = (
+          entry === undefined
+            ? encodeDeletionFrame(this.writer, key)
+            : encodeFrame(this.writer, key, entry.value)
+        ).slice();
+        if (entry !== undefined) entry.length = frame.length;
         offset = this.issueOffset;
         this.issueOffset += frame.length;
         if (this.inFlight++ === 0) {
@@ -197,9 +242,14 @@ export class DataBox {
           this.recovering = this.inFlight > 0;
         }
         if (outcome === undefined) {
-          entry.offset = offset;
           this.endOffset = offset + frame.length;
-          this.written.set(entry.key, entry);
+          if (entry === undefined) {
+            // Written: a compaction no longer copies the key's last frame.
+            this.written.delete(key);
+          } else {
+            entry.offset = offset;
+            this.written.set(key, entry);
+          }
           this.removePending(put);
         } else {
           this.rollBack(put);
@@ -230,7 +280,7 @@ export class DataBox {
     if (index >= 0) this.pending.splice(index, 1);
   }
 
-  // Undoes a put whose write failed. A later pending put of the same key inherits what this
+  // Undoes a put or delete whose write failed. A later pending put of the same key inherits what this
   // put replaced, so that undoing that one too restores the right entry; with none, the
   // replaced entry (or the absence of one) goes back into the map.
   private rollBack(put: PendingPut): void {
@@ -258,9 +308,7 @@ export class DataBox {
   }
 
   private async rewrite(): Promise<void> {
-    const frames = [...this.written.values()]
-      .filter((e) => e.offset >= 0)
-      .sort((a, b) => a.offset - b.offset);
+    const frames = this.writtenEntries().sort((a, b) => a.offset - b.offset);
     const target = await this.fileSystem.open(this.paths.compaction, "truncate");
     try {
       await copyFrames(this.file, target, frames);

@@ -1,9 +1,7 @@
 // The running copy of the app among the browser's tabs: a Web Lock held for as long as a tab
 // runs the app says which tab that is (the browser drops it with the tab, even one that
 // crashed), and a BroadcastChannel carries the request of another tab to step down.
-import "../app_instance";
 import type { AppInstance } from "../app_instance";
-import { registerPort } from "../registry";
 
 const LOCK_NAME = "tavro-app-instance";
 const CHANNEL_NAME = "tavro-app-instance";
@@ -108,11 +106,4 @@ export class WebAppInstance implements AppInstance {
     this.release?.();
     this.release = undefined;
   }
-}
-
-/** Registers the browser tab's copy of the app as the `appInstance` port. */
-export function registerWebAppInstance(): WebAppInstance {
-  const instance = new WebAppInstance();
-  registerPort("appInstance", instance satisfies AppInstance);
-  return instance;
 }

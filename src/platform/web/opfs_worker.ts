@@ -2,7 +2,14 @@
 // OPFS handles with positional reads and writes, exist only in dedicated workers; each one is
 // exclusive, so the page talks to its files through this worker alone. Box locks are Web Locks
 // taken here: the browser drops them when the worker (or its page) goes away.
-import type { OpfsMessage, OpfsReply, OpfsRequest } from "./opfs_protocol";
+import type {
+  OpfsMessage,
+  OpfsReply,
+  OpfsRequest,
+  OpfsValue,
+  WriteOutcome,
+  WriteRun,
+} from "./opfs_protocol";
 
 // The few worker-only platform types, declared here because the project compiles against the
 // DOM library rather than the worker one.
@@ -18,6 +25,7 @@ interface SyncAccessHandle {
 interface WorkerFileHandle {
   readonly kind: "file";
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  getFile(): Promise<{ readonly size: number }>;
   move(parent: WorkerDirectoryHandle, name: string): Promise<void>;
 }
 
@@ -54,10 +62,54 @@ function segments(path: string): string[] {
   return path.split("/").filter((s) => s.length > 0);
 }
 
-async function directoryOf(parts: string[], create: boolean): Promise<WorkerDirectoryHandle> {
-  let dir = await scope.navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+// Each step of a walk from the root costs a round trip to the browser's storage service, and a
+// start-up makes a dozen requests in the store's directory; the handles found are kept. A
+// directory handle names a path: after the directory is removed (the store never does, its
+// tests do from outside) it finds nothing, and once one is made again it finds that one. A
+// lookup that meets a missing directory still forgets them all and walks again from the root.
+const directories = new Map<string, Promise<WorkerDirectoryHandle>>();
+
+function rootDirectory(): Promise<WorkerDirectoryHandle> {
+  let root = directories.get("");
+  if (root === undefined) {
+    root = scope.navigator.storage.getDirectory();
+    remember("", root);
+  }
+  return root;
+}
+
+function remember(key: string, handle: Promise<WorkerDirectoryHandle>): void {
+  directories.set(key, handle);
+  // A failed lookup is not kept.
+  handle.catch(() => {
+    if (directories.get(key) === handle) directories.delete(key);
+  });
+}
+
+async function walk(parts: string[], create: boolean): Promise<WorkerDirectoryHandle> {
+  let dir = rootDirectory();
+  for (let i = 0; i < parts.length; i++) {
+    const key = parts.slice(0, i + 1).join("/");
+    const known = create ? undefined : directories.get(key);
+    if (known !== undefined) {
+      dir = known;
+      continue;
+    }
+    const part = parts[i] as string;
+    dir = dir.then((parent) => parent.getDirectoryHandle(part, { create }));
+    remember(key, dir);
+  }
   return dir;
+}
+
+async function directoryOf(parts: string[], create: boolean): Promise<WorkerDirectoryHandle> {
+  try {
+    return await walk(parts, create);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+    directories.clear();
+    return walk(parts, create);
+  }
 }
 
 /** The parent directory and the last name of a path. */
@@ -103,8 +155,14 @@ async function exists(path: string): Promise<boolean> {
 
 async function lock(path: string): Promise<number> {
   // The lock file carries no data; it is created or emptied so that it stands beside the box.
-  const handle = await openHandle(path, true);
-  handle.close();
+  // An access handle, slow to open, only when there is something to empty.
+  const [dir, name] = await locate(path);
+  const file = await dir.getFileHandle(name, { create: true });
+  if ((await file.getFile()).size > 0) {
+    const handle = await file.createSyncAccessHandle();
+    handle.truncate(0);
+    handle.close();
+  }
   const granted = await new Promise<(() => void) | undefined>((resolve, reject) => {
     scope.navigator.locks
       .request(`tavro-box:${segments(path).join("/")}`, { ifAvailable: true }, (held) => {
@@ -123,7 +181,31 @@ async function lock(path: string): Promise<number> {
   return id;
 }
 
-async function perform(request: OpfsRequest): Promise<boolean | number | Uint8Array | null> {
+/** Writes one run with as many calls as the handle needs, and says how far it got. */
+function writeRun({ handle: id, position, bytes }: WriteRun): WriteOutcome {
+  let done = 0;
+  try {
+    const handle = handleOf(id);
+    while (done < bytes.length) {
+      const n = handle.write(bytes.subarray(done), { at: position + done });
+      if (n === 0) throw new Error("The file accepted no more bytes.");
+      done += n;
+    }
+    return null;
+  } catch (error) {
+    const { name, message } = describe(error);
+    return { name, message, written: done };
+  }
+}
+
+function describe(error: unknown): { name: string; message: string } {
+  if (error instanceof Error || error instanceof DOMException) {
+    return { name: error.name, message: error.message };
+  }
+  return { name: "Error", message: String(error) };
+}
+
+async function perform(request: OpfsRequest): Promise<OpfsValue> {
   switch (request.op) {
     case "exists":
       return exists(request.path);
@@ -160,17 +242,8 @@ async function perform(request: OpfsRequest): Promise<boolean | number | Uint8Ar
       const n = handleOf(request.handle).read(buffer, { at: request.position });
       return buffer.subarray(0, n);
     }
-    case "write": {
-      const handle = handleOf(request.handle);
-      const { bytes, position } = request;
-      let done = 0;
-      while (done < bytes.length) {
-        const n = handle.write(bytes.subarray(done), { at: position + done });
-        if (n === 0) throw new Error("The file accepted no more bytes.");
-        done += n;
-      }
-      return null;
-    }
+    case "write":
+      return request.runs.map(writeRun);
     case "truncate":
       handleOf(request.handle).truncate(request.length);
       return null;
@@ -184,6 +257,9 @@ async function perform(request: OpfsRequest): Promise<boolean | number | Uint8Ar
   }
 }
 
+// Looked up at once: the first request usually arrives while the page is still starting.
+rootDirectory().catch(() => undefined);
+
 scope.onmessage = ({ data }) => {
   perform(data).then(
     (value) => {
@@ -192,9 +268,7 @@ scope.onmessage = ({ data }) => {
       else scope.postMessage({ id: data.id, ok: true, value });
     },
     (error: unknown) => {
-      const name = error instanceof Error ? error.name : "Error";
-      const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: data.id, ok: false, name, message });
+      scope.postMessage({ id: data.id, ok: false, ...describe(error) });
     },
   );
 };

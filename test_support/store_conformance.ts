@@ -2,13 +2,15 @@
 // the Node suite and against the origin-private file system by the Chromium suite. Expected
 // bytes are read back from storage by the harness, beside the adapter, not through it.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Place, PlaceAdapter } from "../data/models/place";
-import { Point, PointAdapter } from "../data/models/point";
-import { Reminder, ReminderAdapter } from "../data/models/reminder";
-import type { BoxFileSystem } from "../platform/box_file_system";
-import { injectWriteFaults } from "../platform/fault_injecting_box_file_system";
-import { BoxStore } from "./box_store";
-import type { DataBox } from "./data_box";
+import { Place, PlaceAdapter } from "../src/data/models/place";
+import { Point, PointAdapter } from "../src/data/models/point";
+import { Reminder, ReminderAdapter } from "../src/data/models/reminder";
+import type { BoxFileSystem } from "../src/platform/box_file_system";
+import { FILE_SYSTEM_CONTRACT } from "./box_file_system_contract";
+import { injectWriteFaults } from "./fault_injecting_box_file_system";
+import { hex } from "./hex";
+import { BoxStore } from "../src/store/box_store";
+import type { DataBox } from "../src/store/data_box";
 import {
   NOT_ENOUGH_BYTES,
   RECOVERING_LOG,
@@ -16,8 +18,8 @@ import {
   UNSUPPORTED_KEY_TYPE,
   unknownReadType,
   unknownWriteType,
-} from "./store_errors";
-import { type BoxKey, compareKeys, type StoredValue } from "./stored_value";
+} from "../src/store/store_errors";
+import { type BoxKey, compareKeys, type StoredValue } from "../src/store/stored_value";
 
 /** Storage for one test: an empty store directory and a way to see its files directly. */
 export interface StoreHarness {
@@ -29,15 +31,6 @@ export interface StoreHarness {
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   listFiles(): Promise<string[]>;
   dispose(): Promise<void>;
-}
-
-/** Bytes from hex text such as "16 00 00 00". */
-export function hex(text: string): Uint8Array {
-  const digits = text.replace(/\s+/g, "");
-  const bytes = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < bytes.length; i++)
-    bytes[i] = Number.parseInt(digits.slice(2 * i, 2 * i + 2), 16);
-  return bytes;
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {
@@ -161,6 +154,15 @@ export function describeStoreConformance(
       expect(await fileOf("settings.vesk")).toEqual(new Uint8Array(0));
       expect(await fileOf("settings.lock")).toEqual(new Uint8Array(0));
       expect((await harness.listFiles()).sort()).toEqual(["settings.lock", "settings.vesk"]);
+    });
+
+    it("empties a lock file left with bytes in it and keeps the box's data", async () => {
+      await (await newStore().open("settings")).put("pre-notify", false);
+      await Promise.all(stores.splice(0).map((s) => s.close()));
+      await harness.writeFile("settings.lock", hex("01 02 03"));
+      const box = await newStore().open("settings");
+      expect(await fileOf("settings.lock")).toEqual(new Uint8Array(0));
+      expect(box.get("pre-notify")).toBe(false);
     });
 
     it("lower-cases the name and returns the open box for every later or concurrent open", async () => {
@@ -375,6 +377,12 @@ export function describeStoreConformance(
       expect(await harness.listFiles()).toEqual([]);
       await expect(fs.delete(`${harness.directory}/old.bin`)).rejects.toThrow();
     });
+  });
+
+  describe(`BoxFileSystem contract (${adapter})`, () => {
+    for (const [behaviour, check] of FILE_SYSTEM_CONTRACT) {
+      it(behaviour, () => check(harness));
+    }
   });
 
   describe(`DataBox.put (${adapter})`, () => {
