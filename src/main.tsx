@@ -7,6 +7,7 @@ import { HomePage } from "./pages/home";
 import { port } from "./platform/registry";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";
+import { applyAlarm } from "./utils/alarm";
 import { openStore, writeData } from "./utils/database_ops";
 import { NavigationStack } from "./ui/navigation";
 
@@ -49,9 +50,8 @@ export async function main(container: HTMLElement): Promise<RunningApp> {
   return {
     async stop() {
       root.unmount();
-      await port("alarm")
-        .stop()
-        .catch(() => undefined);
+      // The sound, its notifications and the vibration belong to the copy that runs.
+      applyAlarm(states, { action: "stop", arrived: [] });
       try {
         if (states.isLoaded) await writeData(states);
       } finally {
