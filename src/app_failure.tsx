@@ -5,8 +5,6 @@ import type { AppStates } from "./data/app_states";
 import { useAppStatesLookup } from "./data/app_states_react";
 import { type FailureSave, FailurePage } from "./pages/failure_page";
 import { logFailure } from "./pages/log_failure";
-import "./platform/app_instance";
-import "./platform/color_scheme";
 import { port } from "./platform/registry";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";

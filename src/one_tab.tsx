@@ -5,8 +5,6 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./main";
 import { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB, OtherTabPage } from "./pages/other_tab";
-import "./platform/app_instance";
-import "./platform/color_scheme";
 import { port } from "./platform/registry";
 import { applyTheme } from "./themes/apply_theme";
 
