@@ -8,7 +8,7 @@ import { WebGeolocation } from "../platform/web/geolocation";
 import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
 import { useNavigator } from "../ui/navigation";
-import { MapPage } from "./map";
+import { LOOKUP_FAILED, MapPage } from "./map";
 import { RemindersNew } from "./reminders_new";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
@@ -248,7 +248,7 @@ describe("MapPage search", () => {
     expect(document.querySelector(".map-page__label")?.textContent).toBe("Result");
   });
 
-  it("keeps the previous results and shows no message when a search fails", async () => {
+  it("keeps the previous results and says for a few seconds that the service was not reached when a search fails", async () => {
     await openMap();
     await commands.fakeNominatimReplyWith(nominatim, { body: results(3) });
     await searchFor("Berlin", 3);
@@ -261,7 +261,9 @@ describe("MapPage search", () => {
     await expect.poll(async () => (await requests("/search")).length).toBe(2);
     await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
     expect(resultPanel()?.querySelectorAll("li").length).toBe(3);
-    expect(document.querySelector('[role="alert"]')).toBeNull();
+    await expect.element(page.getByRole("alert")).toHaveTextContent(LOOKUP_FAILED);
+    await expect.poll(() => page.getByRole("alert").elements().length, { timeout: 6000 }).toBe(0);
+    expect(resultPanel()?.querySelectorAll("li").length).toBe(3);
   });
 
   it("shows progress while a search runs", async () => {
@@ -288,7 +290,7 @@ describe("MapPage Select Destination", () => {
     expect(Number(query?.get("lon"))).toBeCloseTo(BERLIN.longitude, 6);
   });
 
-  it("stays open without a message when the lookup fails, and succeeds when pressed again", async () => {
+  it("stays open with a short message when the lookup fails, and succeeds when pressed again", async () => {
     await openMap();
     await commands.fakeNominatimReplyWith(nominatim, {
       status: 502,
@@ -301,7 +303,7 @@ describe("MapPage Select Destination", () => {
       .element(page.getByRole("button", { name: "Select Destination" }))
       .toHaveAttribute("aria-busy", "false");
     expect(handedBack).toBe("open");
-    expect(document.querySelector('[role="alert"]')).toBeNull();
+    await expect.element(page.getByRole("alert")).toHaveTextContent(LOOKUP_FAILED);
     await commands.fakeNominatimReplyWith(nominatim, null);
     await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
     await expect.poll(() => handedBack).not.toBe("open");

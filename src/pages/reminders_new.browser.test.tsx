@@ -11,7 +11,7 @@ import { ConsoleDebugLog } from "../platform/web/console_debug_log";
 import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
 import { useNavigator } from "../ui/navigation";
-import { RemindersNew, type RemindersNewProps } from "./reminders_new";
+import { LOOKUP_FAILED_SAVE, RemindersNew, type RemindersNewProps } from "./reminders_new";
 
 // The place that the real reverse reply of the fake service names.
 const REVERSE_NAME_PART = "Buenos Aires";
@@ -282,7 +282,7 @@ describe("RemindersNew save", () => {
     );
   });
 
-  it("stores nothing, keeps the editor and its fields, and shows no message when the lookup fails", async () => {
+  it("stores nothing, keeps the editor and its fields, and says so for a few seconds when the lookup fails", async () => {
     const states = await openEditor({
       titleText: "Tea",
       latitudeText: "30.0",
@@ -294,13 +294,31 @@ describe("RemindersNew save", () => {
       contentType: "text/plain",
     });
     await userEvent.click(saveButton());
-    await until(async () => (await reverseRequests()).length === 1);
+    await expect.element(page.getByRole("alert")).toHaveTextContent(LOOKUP_FAILED_SAVE);
     await expect.element(saveButton()).toHaveAttribute("aria-busy", "false");
     expect(states.reminders).toEqual([]);
     await expect.element(field("Remind me when...")).toHaveValue("Tea");
     await expect.element(field("radius")).toHaveValue("");
     expect(closes).toBe(0);
-    expect(document.querySelector('[role="alert"]')).toBeNull();
+    // Drawn in the theme's colours: the snackbar's inverse of the page.
+    const bar = page.getByRole("alert").element().querySelector(".snackbar");
+    const probe = document.createElement("div");
+    probe.style.cssText = "background-color: var(--on-background); color: var(--background)";
+    document.body.append(probe);
+    expect(bar && getComputedStyle(bar).backgroundColor).toBe(
+      getComputedStyle(probe).backgroundColor,
+    );
+    expect(bar && getComputedStyle(bar).color).toBe(getComputedStyle(probe).color);
+    probe.remove();
+    // Gone after a few seconds.
+    await expect.poll(() => page.getByRole("alert").elements().length, { timeout: 6000 }).toBe(0);
+  });
+
+  it("shows no lookup message when the form stops the save", async () => {
+    await openEditor();
+    await userEvent.click(saveButton());
+    await expect.element(page.getByText("Title is required")).toBeVisible();
+    expect(page.getByRole("alert").elements()).toEqual([]);
   });
 
   it("keeps id, tracking and arrival of an edited reminder and restarts its progress", async () => {

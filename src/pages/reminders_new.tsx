@@ -7,6 +7,7 @@ import type { Place } from "../data/models/place";
 import type { Point } from "../data/models/point";
 import { Maps } from "../data/repository/maps";
 import { AppBar } from "../ui/app_bar";
+import { FlashMessage, useFlashMessage } from "../ui/flash_message";
 import { useNavigator, useScreenActive } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";
 import { TextField } from "../ui/text_field";
@@ -51,6 +52,8 @@ type FieldName = keyof EditorFields;
 const TITLE_REQUIRED = "Title is required";
 const INVALID_LATITUDE = "Invalid latitude";
 const INVALID_LONGITUDE = "Invalid longitude";
+/** Shown for a few seconds when the lookup that names the place failed. */
+export const LOOKUP_FAILED_SAVE = "Could not reach the place service. Nothing was saved.";
 
 function titleMessage(text: string): string | undefined {
   return text === "" ? TITLE_REQUIRED : undefined;
@@ -96,6 +99,7 @@ export function RemindersNew({
   const [coordinatesChecked, setCoordinatesChecked] = useState(false);
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
+  const flash = useFlashMessage();
 
   const put = (changes: Partial<EditorFields>) => {
     latest.current = { ...latest.current, ...changes };
@@ -121,12 +125,17 @@ export function RemindersNew({
     if (saving.current) return;
     saving.current = true;
     setBusy(true);
+    let lookupFailed = false;
     try {
       await saveReminder({
         states,
         reminderId,
         fields: () => latest.current,
-        lookup: lookUp,
+        lookup: (point) =>
+          lookUp(point).catch((error: unknown) => {
+            lookupFailed = true;
+            throw error;
+          }),
         newId: () => crypto.randomUUID(),
         isShown,
         validateTitle: () => setTitleChecked(true),
@@ -135,8 +144,10 @@ export function RemindersNew({
         close: () => navigator.pop(),
       });
     } catch (error) {
-      // A failed save has no visible effect: the editor stays as it is.
+      // The editor stays as it is; a failed lookup says so for a moment, so that the user
+      // knows why nothing happened.
       logFailure("The reminder was not saved", error);
+      if (lookupFailed && isShown()) flash.show(LOOKUP_FAILED_SAVE);
     } finally {
       saving.current = false;
       if (isShown()) setBusy(false);
@@ -203,6 +214,7 @@ export function RemindersNew({
             />
           </div>
           <div className="reminders-new__actions">
+            <FlashMessage message={flash.message} bottom="100%" />
             <AddReminderButton
               label={reminderId === undefined ? " Add Reminder" : " Save Reminder"}
               busy={busy}
