@@ -27,11 +27,15 @@ export class AppStates extends Observable {
   themeMode: string = "System";
   /** Counts an arrival only with an accurate fix (or two in a row inside the radius). */
   accurateArrival = false;
+  /** "Keep screen on while tracking": hold the screen on while a reminder is tracked. */
+  keepScreenOn = false;
   private _currentPosition: Point | undefined = undefined;
   isRinging = false;
   isListening = false;
   isLoaded = false;
   bottomNavBarIndex = 0;
+  /** The speed in m/s over the last positions when it is steady; none otherwise. */
+  steadySpeed: number | undefined = undefined;
   /** The last deletion that can still be undone; cleared when its message goes. */
   lastRemoval: Removal | undefined = undefined;
 
@@ -98,7 +102,8 @@ export class AppStates extends Observable {
 
   /** Replaces the reminder's extras; empty ones are dropped, so that nothing is stored for them. */
   extrasSet(id: string, extras: ReminderExtras): void {
-    if (this.extras.get(id) === extras) return;
+    const current = this.extras.get(id);
+    if (current === extras || (current === undefined && extras.isEmpty)) return;
     if (extras.isEmpty) this.extras.delete(id);
     else this.extras.set(id, extras);
     this.notifyListeners();
@@ -173,9 +178,19 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
+  setKeepScreenOn(value: boolean): void {
+    this.keepScreenOn = value;
+    this.notifyListeners();
+  }
+
   setThemeMode(mode: string): void {
     this.themeMode = mode;
     this.notifyListeners();
+  }
+
+  /** Records the speed without notifying: the position's own notification follows it. */
+  noteSteadySpeed(speed: number | undefined): void {
+    this.steadySpeed = speed;
   }
 
   setCurrent(point: Point): void {

@@ -136,7 +136,9 @@ describe("the arrival alert", () => {
     );
     const texts = [...alertDialog().element().querySelectorAll("li")].map((li) => li.textContent);
     expect(texts).toEqual(["Get off the bus"]);
-    expect(alertDialog().element().querySelectorAll("button")).toHaveLength(1);
+    // One Stop alarm button; beside it only the arrived reminder's "Silence until I leave".
+    const names = [...alertDialog().element().querySelectorAll("button")].map((b) => b.textContent);
+    expect(names).toEqual(["Silence until I leave", "Stop alarm"]);
     expect(alarm.events).toEqual(["play"]);
 
     await stopButton().click();
@@ -154,8 +156,11 @@ describe("the arrival alert", () => {
     expect(alarm.events).toEqual(["play", "stop"]);
   });
 
-  it("takes the focus, so that a key press stops the alarm", async () => {
+  it("takes the focus and keeps it from Tab, so that a key press stops the alarm", async () => {
     const states = await ringingHome(reminder("a", "Get off the bus", STATION));
+    await expect.element(stopButton()).toHaveFocus();
+    await userEvent.keyboard("{Tab}");
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
     await expect.element(stopButton()).toHaveFocus();
     await userEvent.keyboard("{Enter}");
     expect(states.isRinging).toBe(false);

@@ -2,8 +2,8 @@
 //
 // Keys: "reminders" and "favorites" hold "len" (an integer) and the records under 0 to
 // len − 1 in list order; "settings" holds "pre-notify" and "pre-themeMode", and
-// "pre-accurateArrival" once that setting has been turned on. Keys from len
-// upward may hold records of an earlier, longer save; they are never read. "extras" holds a
+// "pre-accurateArrival" and "pre-keepScreenOn" once those settings have been turned on. Keys
+// from len upward may hold records of an earlier, longer save; they are never read. "extras" holds a
 // `ReminderExtras` under the id of each reminder that has any; it is written only where it
 // changed, and a reminder's key is deleted with it.
 import { type AppBoxes, type AppStates, appBoxes, setBoxes } from "../data/app_states";
@@ -28,6 +28,9 @@ export interface OpenedStore {
 
 /** The preference "Count arrival only with an accurate fix"; absent until first turned on. */
 export const ACCURATE_ARRIVAL_KEY = "pre-accurateArrival";
+
+/** The preferences key of "Keep screen on while tracking", stored once it has been turned on. */
+export const KEEP_SCREEN_ON_KEY = "pre-keepScreenOn";
 
 /** The box of what reminders hold beyond their own records. */
 export const EXTRAS_BOX = "extras";
@@ -115,6 +118,9 @@ export async function writeData(states: AppStates, boxes: AppBoxes = opened()): 
   // A setting of our own is stored once it differs from its default, and from then on.
   if (states.accurateArrival || preferences.get(ACCURATE_ARRIVAL_KEY) !== undefined) {
     puts.push(preferences.put(ACCURATE_ARRIVAL_KEY, states.accurateArrival));
+  }
+  if (states.keepScreenOn || preferences.get(KEEP_SCREEN_ON_KEY) !== undefined) {
+    puts.push(preferences.put(KEEP_SCREEN_ON_KEY, states.keepScreenOn));
   }
   puts.push(writeExtras(states, boxes));
   const outcomes = await Promise.allSettled(puts);
@@ -207,6 +213,14 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
       throw new TypeError(`"${ACCURATE_ARRIVAL_KEY}" is not a boolean: ${describe(accurate)}.`);
     }
     states.setAccurateArrival(accurate);
+  }
+
+  const keepScreenOn = preferences.get(KEEP_SCREEN_ON_KEY);
+  if (keepScreenOn !== undefined) {
+    if (typeof keepScreenOn !== "boolean") {
+      throw new TypeError(`"${KEEP_SCREEN_ON_KEY}" is not a boolean: ${describe(keepScreenOn)}.`);
+    }
+    states.setKeepScreenOn(keepScreenOn);
   }
 
   readExtras(states, boxes.extras, inMemory);
