@@ -106,7 +106,24 @@ const touchHold: BrowserCommand<[selector: string, ms: number]> = async (ctx, se
   }
 };
 
+/**
+ * Emulates the display's safe-area insets (a notch, a gesture bar) that CSS reads through
+ * `env(safe-area-inset-*)`; all zero again when called with none.
+ */
+const setSafeAreaInsets: BrowserCommand<
+  [insets?: { top?: number; right?: number; bottom?: number; left?: number }]
+> = async (ctx, insets = {}) => {
+  const { page } = playwrightOf(ctx);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+  } finally {
+    await cdp.detach();
+  }
+};
+
 export const browserCommands = {
+  setSafeAreaInsets,
   touchHold,
   openedPages,
   closeOpenedPages,

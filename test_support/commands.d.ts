@@ -12,5 +12,11 @@ declare module "vitest/browser" {
     openedPages(): Promise<Array<{ url: string; hasOpener: boolean }>>;
     closeOpenedPages(): Promise<void>;
     touchHold(selector: string, ms: number): Promise<void>;
+    setSafeAreaInsets(insets?: {
+      top?: number;
+      right?: number;
+      bottom?: number;
+      left?: number;
+    }): Promise<void>;
   }
 }

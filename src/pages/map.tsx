@@ -227,7 +227,10 @@ function MapScreen({ center }: { center: Point }): ReactNode {
             <input
               ref={searchBox}
               className="map-page__search-input font-arabic body-large"
-              type="search"
+              // A plain text field, so the browser adds no clear button of its own; the role
+              // still tells assistive technology that it searches.
+              type="text"
+              role="searchbox"
               enterKeyHint="search"
               placeholder="Search Location"
               aria-label="Search Location"
