@@ -182,8 +182,8 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
       ),
       i,
     );
-    // Most reminders have no extras; the lookup by id is skipped while none has any.
-    const extras = states.extras.size > 0 ? states.extras.get(reminder.id) : undefined;
+    // Most reminders have no extras; with none at all, no lookup is made.
+    const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
     if (extras !== undefined && stepExtras(states, reminder, extras)) warnings.push(reminder);
   }
   runAlarmStep(states);
