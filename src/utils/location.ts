@@ -142,10 +142,11 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
 /** Starts the alarm when a tracked reminder has arrived, stops it when none has; only with alarms on. */
 function soundAlarm(states: AppStates): void {
   if (!states.notify) return;
-  const anyArrived = states.arrivalAll().length > 0;
+  const arrived = states.arrivalAll();
+  const anyArrived = arrived.length > 0;
   const alarm = port("alarm");
   if (anyArrived && !states.isRinging) {
-    ignoreFailure(() => alarm.playAlarm());
+    ignoreFailure(() => alarm.playAlarm(arrived.map((reminder) => reminder.title)));
     states.setRinging(true);
   } else if (!anyArrived && states.isRinging) {
     ignoreFailure(() => alarm.stop());
