@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from "react";
 import { createRoot, type Root as ReactRoot } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
-import { AppStates, boxPreferences } from "./data/app_states";
+import { AppStates, appBoxes } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { Tavro } from "./main";
 import { registerWebPlatform } from "./platform/web/register";
@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await boxPreferences?.put("pre-themeMode", "System");
+  await appBoxes?.preferences.put("pre-themeMode", "System");
   for (const { root, container } of mounted) {
     root.unmount();
     container.remove();
@@ -51,7 +51,7 @@ describe("Tavro", () => {
     async (mode, system, expected) => {
       await commands.emulateColorScheme(system);
       // The mode as stored: the home screen loads it after its first frame.
-      await boxPreferences?.put("pre-themeMode", mode);
+      await appBoxes?.preferences.put("pre-themeMode", mode);
       const states = new AppStates();
       mount(
         <AppStatesProvider states={states}>

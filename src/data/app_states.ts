@@ -3,6 +3,7 @@ import type { DataBox } from "../store/data_box";
 import type { Place } from "./models/place";
 import type { Point } from "./models/point";
 import type { Reminder } from "./models/reminder";
+import { ReminderExtras } from "./models/reminder_extras";
 import { Observable } from "./observable";
 
 /** The theme modes the settings offer; any other stored text follows the system. */
@@ -18,6 +19,8 @@ export interface ReminderLookup {
 export class AppStates extends Observable {
   reminders: Reminder[] = [];
   favorites: Place[] = [];
+  /** Extras by reminder id; a reminder without any has no entry. */
+  extras = new Map<string, ReminderExtras>();
   selected: string[] = [];
   notify = true;
   themeMode: string = "System";
@@ -73,9 +76,26 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
+  /** Removes the reminder with this id, and its extras with it. */
   reminderDelete(id: string): void {
     const index = this.reminders.findIndex((r) => r.id === id);
     if (index >= 0) this.reminders.splice(index, 1);
+    this.extras.delete(id);
+    this.notifyListeners();
+  }
+
+  // Extras of reminders, by id.
+
+  /** The reminder's extras; one without any reads as `ReminderExtras.NONE`. */
+  extrasRead(id: string): ReminderExtras {
+    return this.extras.get(id) ?? ReminderExtras.NONE;
+  }
+
+  /** Replaces the reminder's extras; empty ones are dropped, so that nothing is stored for them. */
+  extrasSet(id: string, extras: ReminderExtras): void {
+    if (this.extras.get(id) === extras) return;
+    if (extras.isEmpty) this.extras.delete(id);
+    else this.extras.set(id, extras);
     this.notifyListeners();
   }
 
@@ -168,18 +188,28 @@ function elementAt<T>(list: readonly T[], index: number): T {
 }
 
 // The open boxes and the position subscription, shared by start-up, saving, loading and the
-// home screen. None has a value before start-up (or the first tracking start) sets it.
+// home screen. Neither has a value before start-up (or the first tracking start) sets it.
 
-export let boxReminders: DataBox | undefined;
-export let boxFavorites: DataBox | undefined;
-export let boxPreferences: DataBox | undefined;
+/**
+ * The boxes that start-up opened. "extras" (what reminders hold beyond their own records) is
+ * opened at start-up when its file exists and otherwise at the first save that has extras, so
+ * that an app whose reminders never had any keeps exactly the files it always had.
+ */
+export interface AppBoxes {
+  readonly reminders: DataBox;
+  readonly favorites: DataBox;
+  readonly preferences: DataBox;
+  extras: DataBox | undefined;
+  /** Opens (creating on first use) the "extras" box and keeps it in `extras`. */
+  openExtras(): Promise<DataBox>;
+}
+
+export let appBoxes: AppBoxes | undefined;
 export let positionStream: PositionSubscription | undefined;
 
-/** Holds the three boxes that start-up opened. */
-export function setBoxes(reminders: DataBox, favorites: DataBox, preferences: DataBox): void {
-  boxReminders = reminders;
-  boxFavorites = favorites;
-  boxPreferences = preferences;
+/** Holds the boxes that start-up opened. */
+export function setBoxes(boxes: AppBoxes): void {
+  appBoxes = boxes;
 }
 
 /** Replaces the position subscription (each start of position updates makes a new one). */

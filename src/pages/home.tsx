@@ -1,12 +1,10 @@
-// The home screen: the four tabs under one app bar, the actions on the selected reminders, and
-// the conductor of the running app (position updates and the first load after a frame, saving
-// on pause, detach and back, merging the stored data in again on resume).
-import { type ReactNode, useEffect } from "react";
-import { type AppStates, positionStream } from "../data/app_states";
+// The home screen: the four tabs under one app bar and the actions on the selected reminders. It
+// drives the app's conductor (`home_conductor`): the routine after its frames, the lifecycle
+// and the back key.
+import { type ReactNode, useEffect, useState } from "react";
+import type { AppStates } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import "../platform/alarm_player";
 import "../platform/lifecycle";
-import type { LifecycleState } from "../platform/lifecycle";
 import { port } from "../platform/registry";
 import { AppBar } from "../ui/app_bar";
 import { FloatingButton } from "../ui/fab";
@@ -20,12 +18,12 @@ import {
   useScreenActive,
 } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";
-import { readData, writeData } from "../utils/database_ops";
-import { startPositionUpdates } from "../utils/location";
+import { setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
 import { ArrivalList } from "./arrival_list";
 import { FavoritesList } from "./favorites_list";
 import "./home.css";
+import { HomeConductor } from "./home_conductor";
 import { RemindersList } from "./reminders_list";
 import { placeFieldTexts, RemindersNew } from "./reminders_new";
 import { RemindersSearch } from "./reminders_search";
@@ -35,47 +33,6 @@ import { Settings } from "./settings";
 export const BACKGROUND_IMAGE = "assets/images/background.jpg";
 
 const ICON_SIZE = 32;
-
-/** Starts a save of the whole state without waiting; a failed save is not shown. */
-function startSave(states: AppStates): void {
-  writeData(states).catch((error: unknown) => reportError(error));
-}
-
-// Loads under way, so that frames drawn while the first load runs do not start another.
-const loadsInFlight = new WeakSet<AppStates>();
-
-/**
- * What runs after each frame that follows a build of the home screen: position updates are
- * started unless they run or a start is outstanding, and the stored data is loaded once.
- */
-function afterFrame(states: AppStates): void {
-  if (!states.isListening) {
-    // A failed start (no permission, no fix) shows nothing; a later frame asks again.
-    startPositionUpdates(states).catch(() => undefined);
-  }
-  if (!states.isLoaded && !loadsInFlight.has(states)) {
-    loadsInFlight.add(states);
-    readData(states)
-      .then(() => states.setLoaded())
-      .catch((error: unknown) => reportError(error))
-      .finally(() => loadsInFlight.delete(states));
-  }
-}
-
-function onLifecycle(states: AppStates, state: LifecycleState): void {
-  switch (state) {
-    case "resumed":
-      // Merges: what is already in the state (by id, or the same place) is not added again.
-      readData(states).catch((error: unknown) => reportError(error));
-      break;
-    case "paused":
-    case "detached":
-      startSave(states);
-      break;
-    case "inactive":
-      break;
-  }
-}
 
 function newReminder(): ReactNode {
   return (
@@ -124,16 +81,8 @@ function deleteSelected(states: AppStates): void {
 }
 
 function toggleAlarm(states: AppStates): void {
-  if (states.notify) {
-    port("alarm")
-      .stop()
-      .catch(() => undefined);
-    states.setRinging(false);
-    states.setNotify(false);
-  } else {
-    // Rings again only when the next position update finds an arrival.
-    states.setNotify(true);
-  }
+  // On rings again only when the next position update finds an arrival.
+  setAlarmsEnabled(states, !states.notify);
 }
 
 function push(navigator: Navigator, screen: ReactNode): void {
@@ -158,6 +107,7 @@ function CurrentTab({ index }: { index: number }): ReactNode {
 /** The first and bottom screen of the navigation stack. */
 export function HomePage(): ReactNode {
   const states = useAppStates();
+  const [conductor] = useState(() => new HomeConductor(states));
   const navigator = useNavigator();
   const isActive = useScreenActive();
   const selecting = states.selected.length > 0;
@@ -170,21 +120,24 @@ export function HomePage(): ReactNode {
       states.selectedClear();
       return true;
     }
-    startSave(states);
+    conductor.save();
     return false;
   });
 
   // After every build: the frame routine once after the next frame.
   useEffect(() =>
     afterNextFrame(() => {
-      if (isActive()) afterFrame(states);
+      if (isActive()) conductor.afterFrame();
     }),
   );
 
-  useEffect(() => port("lifecycle").subscribe((state) => onLifecycle(states, state)), [states]);
+  useEffect(
+    () => port("lifecycle").subscribe((state) => conductor.lifecycleChanged(state)),
+    [conductor],
+  );
 
-  // The subscription is global; the home screen ends it when it goes away.
-  useEffect(() => () => positionStream?.cancel(), []);
+  // The position subscription is global; the home screen ends it when it goes away.
+  useEffect(() => () => conductor.dispose(), [conductor]);
 
   const title = selecting ? (
     <IconButton

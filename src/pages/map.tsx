@@ -26,7 +26,7 @@ import {
   ZoomOutFloatingButton,
 } from "../widgets/buttons";
 import { logFailure } from "./log_failure";
-import { MAP_TITLE, MapPlaceholder } from "./map_loader";
+import { MAP_TITLE, MapPlaceholder } from "./map_placeholder";
 import { resultPanelHeight } from "./map_rules";
 import { MapController } from "./map_view";
 import "./map.css";

@@ -1,29 +1,8 @@
 // The map picker as the editor opens it: the map library arrives in a chunk of its own when the
 // picker first opens, and until then the screen looks as it does before a position is known.
 import { lazy, type ReactNode, Suspense } from "react";
-import { AppBar } from "../ui/app_bar";
-import { Scaffold } from "../ui/scaffold";
-import { EmptySpace } from "../widgets/place_holders";
 import { logFailure } from "./log_failure";
-
-export const MAP_TITLE = "Pick Destination";
-export const NO_MAP = "Something went wrong";
-
-/** The picker's frame without a map: the title, the back control and the placeholder. */
-export function MapPlaceholder({ loading }: { loading: boolean }): ReactNode {
-  return (
-    <Scaffold
-      className="map-page"
-      appBar={<AppBar title={MAP_TITLE} showBack />}
-      body={
-        <div className="map-page__placeholder">
-          {loading && <div className="linear-progress" role="progressbar" aria-label="Loading" />}
-          <EmptySpace message={NO_MAP} />
-        </div>
-      }
-    />
-  );
-}
+import { MapPlaceholder } from "./map_placeholder";
 
 const MapPage = lazy(() =>
   import("./map").then(

@@ -1,6 +1,6 @@
 // The reminder editor: one screen for a new reminder and for changing an existing one. The save
 // itself lives in `reminder_save`; this screen holds the fields, their filters and messages.
-import { type ChangeEvent, type ReactNode, useId, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useAppStatesLookup } from "../data/app_states_react";
 import { decimalText } from "../data/models/decimal";
 import type { Place } from "../data/models/place";
@@ -9,6 +9,7 @@ import { Maps } from "../data/repository/maps";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator, useScreenActive } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";
+import { TextField } from "../ui/text_field";
 import { pointValidate } from "../utils/location";
 import { AddReminderButton, ChooseOnMapButton } from "../widgets/buttons";
 import { applyFilters, coordinateFilters, type InputFilter, radiusFilters } from "./input_filters";
@@ -206,57 +207,5 @@ export function RemindersNew({
         </div>
       }
     />
-  );
-}
-
-interface TextFieldProps {
-  /** Shown inside the empty field and used as its accessible name. */
-  hint: string;
-  value: string;
-  /** Called with the whole new text after each edit by the user. */
-  onUserEdit: (text: string) => void;
-  message?: string;
-  suffix?: string;
-  inputMode?: "decimal";
-  multiline?: boolean;
-}
-
-function TextField({
-  hint,
-  value,
-  onUserEdit,
-  message,
-  suffix,
-  inputMode,
-  multiline = false,
-}: TextFieldProps): ReactNode {
-  const messageId = useId();
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
-    onUserEdit(event.target.value);
-  const common = {
-    className: "text-field__input body-large",
-    "aria-label": hint,
-    placeholder: hint,
-    value,
-    onChange,
-    "aria-invalid": message !== undefined,
-    "aria-describedby": message === undefined ? undefined : messageId,
-  };
-  return (
-    <div className={message === undefined ? "text-field" : "text-field text-field--error"}>
-      <div className="text-field__box">
-        {multiline ? (
-          <textarea {...common} rows={1} />
-        ) : (
-          <input {...common} type="text" inputMode={inputMode} autoComplete="off" />
-        )}
-        {suffix !== undefined && <span className="text-field__suffix body-large">{suffix}</span>}
-      </div>
-      {message !== undefined && (
-        <div id={messageId} className="text-field__message body-small">
-          {message}
-        </div>
-      )}
-    </div>
   );
 }

@@ -2,13 +2,12 @@
 import type { ReactNode } from "react";
 import type { ThemeMode } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import "../platform/alarm_player";
-import { port } from "../platform/registry";
 import { Dropdown } from "../ui/dropdown";
 import { Icon } from "../ui/icons";
 import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { Switch } from "../ui/switch";
+import { setAlarmsEnabled } from "../utils/alarm";
 import { AboutPage } from "./about";
 import "./settings.css";
 
@@ -26,16 +25,8 @@ export function Settings(): ReactNode {
   // A stored mode that is none of the three is drawn like "System", which is how it applies.
   const themeMode = isThemeMode(states.themeMode) ? states.themeMode : "System";
 
-  const onAlarmChange = (on: boolean): void => {
-    states.setNotify(on);
-    if (on) return;
-    // Stopped even when nothing seems to ring: the flag could lag behind the player. A player
-    // that fails to stop has nothing more to tell; the flag follows what was asked for.
-    port("alarm")
-      .stop()
-      .catch(() => undefined);
-    states.setRinging(false);
-  };
+  // Off stops the sound even when nothing seems to ring; on starts nothing by itself.
+  const onAlarmChange = (on: boolean): void => setAlarmsEnabled(states, on);
 
   return (
     <div className="settings">

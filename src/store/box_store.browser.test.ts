@@ -1,5 +1,5 @@
 import { opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
-import { describeStoreConformance } from "./store_conformance";
+import { describeStoreConformance } from "../../test_support/store_conformance";
 
 // Directory listing is in the async-iterable DOM library, which the project does not load.
 interface ListableDirectory {

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { BoxStore } from "./box_store";
-import { describeStoreConformance } from "./store_conformance";
+import { describeStoreConformance } from "../../test_support/store_conformance";
 
 describeStoreConformance("Node files", async () => {
   const documents = await mkdtemp(join(tmpdir(), "tavro-store-"));

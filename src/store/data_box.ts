@@ -1,6 +1,6 @@
 // One open box: an in-memory map backed by an append-only data file.
 //
-// Write order: `put` changes the map at once, then queues one append; appends and compactions
+// Write order: `put` and `delete` change the map at once, then queue one append; appends and compactions
 // are handled in queue order. A frame is written with a single call, right behind the frames
 // queued before it; appends in a row are handed to the file system without waiting for each
 // other (it writes them in order), and their outcomes are taken in order. The end offset moves
@@ -18,7 +18,7 @@ import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../platform/box_
 import { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
 import { copyFrames } from "./compaction";
-import { encodeFrame } from "./frame";
+import { encodeDeletionFrame, encodeFrame } from "./frame";
 import { BOX_CLOSED } from "./store_errors";
 import { type BoxKey, checkKey, compareKeys, type StoredValue } from "./stored_value";
 import { TaskQueue } from "./task_queue";
@@ -31,7 +31,7 @@ export interface BoxEntry {
   offset: number;
 }
 
-/** A put whose frame is not written yet, and the entry its key had before it. */
+/** A put or delete whose frame is not written yet, and the entry its key had before it. */
 interface PendingPut {
   readonly key: BoxKey;
   previous: BoxEntry | undefined;
@@ -132,7 +132,25 @@ export class DataBox {
     if (previous !== undefined) this.superseded++;
     const put: PendingPut = { key, previous };
     this.pending.push(put);
-    await this.append(entry, put);
+    await this.append(key, entry, put);
+    if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
+  }
+
+  /**
+   * Removes the key at once and appends a deletion frame; completes when the frame is written
+   * and any compaction that it triggered has finished. A failed write puts the entry back, as a
+   * failed put does. A key with neither an entry nor a change still pending is left alone.
+   */
+  async delete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    const previous = this.entries.get(key);
+    if (previous === undefined && !this.pending.some((p) => p.key === key)) return;
+    this.entries.delete(key);
+    if (previous !== undefined) this.superseded++;
+    const change: PendingPut = { key, previous };
+    this.pending.push(change);
+    await this.append(key, undefined, change);
     if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
   }
 
@@ -155,11 +173,12 @@ export class DataBox {
     if (this.closed) throw new Error(BOX_CLOSED);
   }
 
-  // Writes the entry's frame right behind the frames in flight and takes the outcome in order.
+  // Writes the entry's frame (a deletion frame without an entry) right behind the frames in
+  // flight and takes the outcome in order.
   // When a write fails, the frames issued behind it stand behind a torn frame, where a reopen
   // would never reach them: each is written again at the end offset, in order, and its put
   // takes the outcome of that second write.
-  private append(entry: BoxEntry, put: PendingPut): Promise<void> {
+  private append(key: BoxKey, entry: BoxEntry | undefined, put: PendingPut): Promise<void> {
     let frame: Uint8Array | undefined;
     let offset = 0;
     return this.tasks.pipeline(
@@ -167,8 +186,12 @@ export class DataBox {
         // Behind a failed write nothing is issued until the appends in flight are back.
         while (this.recovering) await this.drained;
         // A copy: the writer's buffer is reused by the next frame while this one is in flight.
-        frame = encodeFrame(this.writer, entry.key, entry.value).slice();
-        entry.length = frame.length;
+        frame = (
+          entry === undefined
+            ? encodeDeletionFrame(this.writer, key)
+            : encodeFrame(this.writer, key, entry.value)
+        ).slice();
+        if (entry !== undefined) entry.length = frame.length;
         offset = this.issueOffset;
         this.issueOffset += frame.length;
         if (this.inFlight++ === 0) {
@@ -197,9 +220,14 @@ export class DataBox {
           this.recovering = this.inFlight > 0;
         }
         if (outcome === undefined) {
-          entry.offset = offset;
           this.endOffset = offset + frame.length;
-          this.written.set(entry.key, entry);
+          if (entry === undefined) {
+            // Written: a compaction no longer copies the key's last frame.
+            this.written.delete(key);
+          } else {
+            entry.offset = offset;
+            this.written.set(key, entry);
+          }
           this.removePending(put);
         } else {
           this.rollBack(put);
@@ -230,7 +258,7 @@ export class DataBox {
     if (index >= 0) this.pending.splice(index, 1);
   }
 
-  // Undoes a put whose write failed. A later pending put of the same key inherits what this
+  // Undoes a put or delete whose write failed. A later pending put of the same key inherits what this
   // put replaced, so that undoing that one too restores the right entry; with none, the
   // replaced entry (or the absence of one) goes back into the map.
   private rollBack(put: PendingPut): void {

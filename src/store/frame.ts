@@ -18,7 +18,7 @@ export function encodeFrame(writer: ByteWriter, key: BoxKey, value: StoredValue)
   return seal(writer);
 }
 
-/** Encodes a deletion frame (no value). The app never deletes, but readers honour them. */
+/** Encodes a deletion frame (no value): the key is gone from that frame on. */
 export function encodeDeletionFrame(writer: ByteWriter, key: BoxKey): Uint8Array {
   writer.reset();
   writer.appendUint32(0);

@@ -2,12 +2,13 @@ import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppStates, boxFavorites, boxPreferences, boxReminders } from "../data/app_states";
+import { AppStates, appBoxes } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import type { BoxFileSystem } from "../platform/box_file_system";
-import { injectWriteFaults } from "../platform/fault_injecting_box_file_system";
+import { injectWriteFaults } from "../../test_support/fault_injecting_box_file_system";
+import { hex } from "../../test_support/hex";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { registerPort } from "../platform/registry";
 import { BoxStore } from "../store/box_store";
@@ -15,13 +16,9 @@ import type { DataBox } from "../store/data_box";
 import type { BoxKey, StoredValue } from "../store/stored_value";
 import { openStore, readData, writeData } from "./database_ops";
 
-const SETTINGS_56 = Uint8Array.from(
-  (
-    "16 00 00 00 01 0A 70 72 65 2D 6E 6F 74 69 66 79 03 01 BD 24 A9 83 " +
-    "22 00 00 00 01 0D 70 72 65 2D 74 68 65 6D 65 4D 6F 64 65 04 06 00 00 00 53 79 73 74 65 6D 83 AC 45 E4"
-  )
-    .split(" ")
-    .map((b) => Number.parseInt(b, 16)),
+const SETTINGS_56 = hex(
+  "16 00 00 00 01 0A 70 72 65 2D 6E 6F 74 69 66 79 03 01 BD 24 A9 83 " +
+    "22 00 00 00 01 0D 70 72 65 2D 74 68 65 6D 65 4D 6F 64 65 04 06 00 00 00 53 79 73 74 65 6D 83 AC 45 E4",
 );
 
 let documents: string;
@@ -31,7 +28,7 @@ registerPort("debugLog", { write: (line) => log.push(line) });
 
 async function open(fileSystem: BoxFileSystem = nodeBoxFileSystem(documents)): Promise<void> {
   await store?.close();
-  store = await openStore(documents, fileSystem);
+  ({ store } = await openStore(documents, fileSystem));
 }
 
 function box(which: DataBox | undefined): DataBox {
@@ -82,11 +79,11 @@ afterEach(async () => {
 describe("openStore", () => {
   it("opens the three boxes into their globals and creates their files on a first run", async () => {
     await open();
-    expect([box(boxReminders).name, box(boxFavorites).name, box(boxPreferences).name]).toEqual([
-      "reminders",
-      "favorites",
-      "settings",
-    ]);
+    expect([
+      box(appBoxes?.reminders).name,
+      box(appBoxes?.favorites).name,
+      box(appBoxes?.preferences).name,
+    ]).toEqual(["reminders", "favorites", "settings"]);
     const names = (await readdir(join(documents, "tavro_db"))).sort();
     expect(names).toEqual([
       "favorites.lock",
@@ -139,7 +136,7 @@ describe("readData", () => {
     expect(states.favorites).toHaveLength(2);
     for (let i = 0; i < 2; i++) {
       expect(states.favorites[i]).toBe(firstFavorites[i]);
-      expect(states.favorites[i]).toBe(box(boxFavorites).get(i));
+      expect(states.favorites[i]).toBe(box(appBoxes?.favorites).get(i));
     }
     expect(text(states.reminders)).toEqual(text(stateWith(3).reminders));
   });
@@ -167,13 +164,13 @@ describe("readData", () => {
 
   it("stops at a missing reminder below len and leaves favourites and preferences unloaded", async () => {
     await open();
-    await box(boxReminders).put("len", 3n);
-    await box(boxReminders).put(0, reminder(0));
-    await box(boxReminders).put(1, reminder(1));
-    await box(boxFavorites).put("len", 1n);
-    await box(boxFavorites).put(0, new Place(new Point(1, 1)));
-    await box(boxPreferences).put("pre-notify", false);
-    await box(boxPreferences).put("pre-themeMode", "Dark");
+    await box(appBoxes?.reminders).put("len", 3n);
+    await box(appBoxes?.reminders).put(0, reminder(0));
+    await box(appBoxes?.reminders).put(1, reminder(1));
+    await box(appBoxes?.favorites).put("len", 1n);
+    await box(appBoxes?.favorites).put(0, new Place(new Point(1, 1)));
+    await box(appBoxes?.preferences).put("pre-notify", false);
+    await box(appBoxes?.preferences).put("pre-themeMode", "Dark");
     await open();
     const states = new AppStates();
     await expect(readData(states)).rejects.toThrow("Reminder 2");
@@ -187,7 +184,7 @@ describe("readData", () => {
     ["a theme that is not a text", "pre-themeMode", true],
   ])("fails on %s", async (_, key, value) => {
     await open();
-    await box(key === "len" ? boxReminders : boxPreferences).put(key, value);
+    await box(key === "len" ? appBoxes?.reminders : appBoxes?.preferences).put(key, value);
     await expect(readData(new AppStates())).rejects.toThrow(TypeError);
   });
 });
@@ -275,8 +272,8 @@ describe("writeData", () => {
     states.reminderDelete("id-2");
     await writeData(states);
     await open();
-    expect(box(boxReminders).get(2)).toBeInstanceOf(Reminder);
-    expect(box(boxReminders).get("len")).toBe(2n);
+    expect(box(appBoxes?.reminders).get(2)).toBeInstanceOf(Reminder);
+    expect(box(appBoxes?.reminders).get("len")).toBe(2n);
     const loaded = new AppStates();
     await readData(loaded);
     expect(loaded.reminders.map((r) => r.id)).toEqual(["id-0", "id-1"]);
@@ -305,7 +302,9 @@ describe("writeData", () => {
       });
       await expect(writeData(after), `write ${n}`).rejects.toThrow(`to ${documents}`);
       faults.setFault(undefined);
-      const inMemory = [boxReminders, boxFavorites, boxPreferences].map((b) => snapshot(box(b)));
+      const inMemory = [appBoxes?.reminders, appBoxes?.favorites, appBoxes?.preferences].map((b) =>
+        snapshot(box(b)),
+      );
       // Every put of the new save is made but the failed one, whose key keeps its old value.
       const expected = expectedAfterPuts(before, after, writesPerSave, n - 1);
       expect(
@@ -314,9 +313,13 @@ describe("writeData", () => {
       ).toEqual(expected);
       // A later save writes whole frames over the torn one, and a reopen sees the same boxes.
       await writeData(after);
-      const saved = [boxReminders, boxFavorites, boxPreferences].map((b) => snapshot(box(b)));
+      const saved = [appBoxes?.reminders, appBoxes?.favorites, appBoxes?.preferences].map((b) =>
+        snapshot(box(b)),
+      );
       await open();
-      const reopened = [boxReminders, boxFavorites, boxPreferences].map((b) => snapshot(box(b)));
+      const reopened = [appBoxes?.reminders, appBoxes?.favorites, appBoxes?.preferences].map((b) =>
+        snapshot(box(b)),
+      );
       expect(reopened.map((b) => b.map(([k, v]) => [k, String(v)]))).toEqual(
         saved.map((b) => b.map(([k, v]) => [k, String(v)])),
       );

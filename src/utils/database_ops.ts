@@ -1,67 +1,90 @@
-// Saving the state into the three boxes and merging the boxes back into the state.
+// Saving the state into the boxes and merging the boxes back into the state.
 //
 // Keys: "reminders" and "favorites" hold "len" (an integer) and the records under 0 to
 // len − 1 in list order; "settings" holds "pre-notify" and "pre-themeMode". Keys from len
-// upward may hold records of an earlier, longer save; they are never read.
-import {
-  type AppStates,
-  boxFavorites,
-  boxPreferences,
-  boxReminders,
-  setBoxes,
-} from "../data/app_states";
+// upward may hold records of an earlier, longer save; they are never read. "extras" holds a
+// `ReminderExtras` under the id of each reminder that has any; it is written only where it
+// changed, and a reminder's key is deleted with it.
+import { type AppBoxes, type AppStates, appBoxes, setBoxes } from "../data/app_states";
 import { Place, PlaceAdapter } from "../data/models/place";
 import { PointAdapter } from "../data/models/point";
 import { Reminder, ReminderAdapter } from "../data/models/reminder";
+import { ReminderExtras, ReminderExtrasAdapter } from "../data/models/reminder_extras";
 import type { BoxFileSystem } from "../platform/box_file_system";
 import { port } from "../platform/registry";
-import { BoxStore } from "../store/box_store";
+import { BoxStore, boxPaths } from "../store/box_store";
 import type { DataBox } from "../store/data_box";
 import type { StoredValue } from "../store/stored_value";
 
 /** The store's sub-directory of the documents directory. */
 export const STORE_DIRECTORY = "tavro_db";
 
+/** The store that start-up opened and its boxes. */
+export interface OpenedStore {
+  readonly store: BoxStore;
+  readonly boxes: AppBoxes;
+}
+
+/** The box of what reminders hold beyond their own records. */
+export const EXTRAS_BOX = "extras";
+
 /**
  * The start-up steps of the store: initialise it in "tavro_db" of the documents directory,
- * register the codecs 1, 2 and 3, and open "reminders", "favorites" and "settings" into their
- * globals, each step finished before the next. Fails with the store's error.
+ * register the codecs 1, 2, 3 and 4, and open "reminders", "favorites" and "settings", then
+ * "extras" when its file exists, each step finished before the next; the boxes go into
+ * `appBoxes`. Fails with the store's error.
  */
 export async function openStore(
   documentsDirectory: string,
   fileSystem: BoxFileSystem = port("boxFileSystem"),
-): Promise<BoxStore> {
+): Promise<OpenedStore> {
   const store = new BoxStore(fileSystem);
   const base = documentsDirectory.endsWith("/")
     ? documentsDirectory.slice(0, -1)
     : documentsDirectory;
-  store.initialise(`${base}/${STORE_DIRECTORY}`);
+  const directory = `${base}/${STORE_DIRECTORY}`;
+  store.initialise(directory);
   store.registerCodec(new ReminderAdapter());
   store.registerCodec(new PlaceAdapter());
   store.registerCodec(new PointAdapter());
+  store.registerCodec(new ReminderExtrasAdapter());
   const reminders = await store.open("reminders");
   const favorites = await store.open("favorites");
   const preferences = await store.open("settings");
-  setBoxes(reminders, favorites, preferences);
-  return store;
+  const boxes: AppBoxes = {
+    reminders,
+    favorites,
+    preferences,
+    extras: undefined,
+    async openExtras() {
+      const extras = await store.open(EXTRAS_BOX);
+      boxes.extras = extras;
+      return extras;
+    },
+  };
+  const paths = boxPaths(directory, EXTRAS_BOX);
+  if ((await fileSystem.exists(paths.data)) || (await fileSystem.exists(paths.compaction))) {
+    await boxes.openExtras();
+  }
+  setBoxes(boxes);
+  return { store, boxes };
 }
 
-function opened(box: DataBox | undefined): DataBox {
-  if (box === undefined) throw new Error("The boxes have not been opened.");
-  return box;
+function opened(): AppBoxes {
+  if (appBoxes === undefined) throw new Error("The boxes have not been opened.");
+  return appBoxes;
 }
 
 /**
  * Writes the whole state: reminders ("len", then each), favourites ("len", then each), then
- * both preferences, every key rewritten on every save. All puts are made at once and each box
- * writes them in this order: a browser stops running the page's code as soon as the page is
- * left, so a save started then must hand over every frame before its first write is back.
- * Completes after the last put; fails with the error of the first put that failed.
+ * both preferences, every key rewritten on every save; then the extras that changed, and the
+ * deletion of those whose reminder is gone. All puts are made at once and each box writes them
+ * in this order: a browser stops running the page's code as soon as the page is left, so a
+ * save started then must hand over every frame before its first write is back. Completes
+ * after the last put; fails with the error of the first put that failed.
  */
-export async function writeData(states: AppStates): Promise<void> {
-  const reminders = opened(boxReminders);
-  const favorites = opened(boxFavorites);
-  const preferences = opened(boxPreferences);
+export async function writeData(states: AppStates, boxes: AppBoxes = opened()): Promise<void> {
+  const { reminders, favorites, preferences } = boxes;
   const puts: Promise<void>[] = [reminders.put("len", BigInt(states.reminders.length))];
   states.reminders.forEach((reminder, i) => {
     puts.push(reminders.put(i, reminder));
@@ -72,7 +95,32 @@ export async function writeData(states: AppStates): Promise<void> {
   });
   puts.push(preferences.put("pre-notify", states.notify));
   puts.push(preferences.put("pre-themeMode", states.themeMode));
+  puts.push(writeExtras(states, boxes));
   const outcomes = await Promise.allSettled(puts);
+  const failed = outcomes.find((outcome) => outcome.status === "rejected");
+  if (failed !== undefined) throw failed.reason;
+}
+
+// Puts the extras that differ from the stored ones and deletes those of reminders that are
+// gone. The box is opened only once there is something to keep in it.
+async function writeExtras(states: AppStates, boxes: AppBoxes): Promise<void> {
+  const ids = new Set(states.reminders.map((r) => r.id));
+  const kept = [...states.extras].filter(([id]) => ids.has(id));
+  let box = boxes.extras;
+  if (box === undefined) {
+    if (kept.length === 0) return;
+    box = await boxes.openExtras();
+  }
+  const changes: Promise<void>[] = [];
+  for (const [id, extras] of kept) {
+    if (box.get(id) !== extras) changes.push(box.put(id, extras));
+  }
+  for (const key of box.keys()) {
+    if (typeof key !== "string" || !ids.has(key) || !states.extras.has(key)) {
+      changes.push(box.delete(key));
+    }
+  }
+  const outcomes = await Promise.allSettled(changes);
   const failed = outcomes.find((outcome) => outcome.status === "rejected");
   if (failed !== undefined) throw failed.reason;
 }
@@ -93,12 +141,14 @@ function describe(value: StoredValue | undefined): string {
 /**
  * Merges the stored data into the state: only reminders (by id) and favourites (by identity)
  * that are missing are added, after those in memory; both preferences are always set. A
- * missing or mistyped entry ends the load there with an error; what was merged stays.
+ * missing or mistyped entry ends the load there with an error; what was merged stays. Last,
+ * the reminders that this load added get their stored extras; extras of a reminder that no
+ * longer exists are left out (the next save deletes them), and without an "extras" box there
+ * are none.
  */
-export async function readData(states: AppStates): Promise<void> {
-  const reminders = opened(boxReminders);
-  const favorites = opened(boxFavorites);
-  const preferences = opened(boxPreferences);
+export async function readData(states: AppStates, boxes: AppBoxes = opened()): Promise<void> {
+  const { reminders, favorites, preferences } = boxes;
+  const inMemory = new Set(states.reminders.map((r) => r.id));
 
   const reminderCount = storedLength(reminders);
   for (let i = 0; i < reminderCount; i++) {
@@ -129,4 +179,20 @@ export async function readData(states: AppStates): Promise<void> {
     throw new TypeError(`"pre-themeMode" is not a text: ${describe(themeMode)}.`);
   }
   states.setThemeMode(themeMode);
+
+  readExtras(states, boxes.extras, inMemory);
+}
+
+// Reminders that were in memory before the load keep the extras they have there.
+function readExtras(states: AppStates, box: DataBox | undefined, inMemory: Set<string>): void {
+  if (box === undefined) return;
+  for (const key of box.keys()) {
+    if (typeof key !== "string" || inMemory.has(key)) continue;
+    if (states.reminderRead({ id: key }) === undefined) continue;
+    const extras = box.get(key);
+    if (!(extras instanceof ReminderExtras)) {
+      throw new TypeError(`The extras of ${key} are not ReminderExtras: ${describe(extras)}.`);
+    }
+    states.extrasSet(key, extras);
+  }
 }

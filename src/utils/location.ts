@@ -1,13 +1,12 @@
 // The device's position for the rest of the app: one-shot fixes (`getCurrentLocation`) and the
-// position stream that decides, at every update, which tracked reminders have arrived and
-// whether the alarm sounds (`handlePositionUpdates`). Device services are reached only through
-// the `location`, `alarm` and `debugLog` ports.
+// position stream that decides, at every update, which tracked reminders have arrived and then
+// runs the alarm step (`handlePositionUpdates`). Device services are reached only through the
+// `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
 import { distance } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import "../platform/alarm_player";
 import "../platform/debug_log";
 import type {
   CurrentPositionSettings,
@@ -16,6 +15,7 @@ import type {
   StreamSettings,
 } from "../platform/location_service";
 import { port } from "../platform/registry";
+import { runAlarmStep } from "./alarm";
 
 export const SERVICES_DISABLED = "Location services are disabled.";
 export const PERMISSION_DENIED = "Location services permission is denied";
@@ -136,22 +136,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
       i,
     );
   }
-  soundAlarm(states);
-}
-
-/** Starts the alarm when a tracked reminder has arrived, stops it when none has; only with alarms on. */
-function soundAlarm(states: AppStates): void {
-  if (!states.notify) return;
-  const arrived = states.arrivalAll();
-  const anyArrived = arrived.length > 0;
-  const alarm = port("alarm");
-  if (anyArrived && !states.isRinging) {
-    ignoreFailure(() => alarm.playAlarm(arrived.map((reminder) => reminder.title)));
-    states.setRinging(true);
-  } else if (!anyArrived && states.isRinging) {
-    ignoreFailure(() => alarm.stop());
-    states.setRinging(false);
-  }
+  runAlarmStep(states);
 }
 
 /** The end of a position stream: updates are off until the home screen starts them again. */
@@ -166,16 +151,6 @@ function stackTraceOf(error: unknown): string {
   if (error instanceof Error && error.stack !== undefined) return error.stack;
   // A value thrown without a trace: the handler's own trace at least shows where it ended.
   return new Error(String(error)).stack ?? "";
-}
-
-// The player's operations are issued without waiting, and their failures do not matter: the
-// ringing flag follows what was asked for.
-function ignoreFailure(operation: () => Promise<void>): void {
-  try {
-    operation().catch(() => undefined);
-  } catch {
-    // A player that fails before it even returns a promise is ignored the same way.
-  }
 }
 
 const startsInFlight = new WeakSet<AppStates>();

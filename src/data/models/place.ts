@@ -1,7 +1,7 @@
 import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import type { JsonMap } from "./json_map";
 import { Point } from "./point";
-import { RecordFields } from "./record_fields";
+import { RecordFields, writeFields } from "./record_fields";
 import { quoted, textForm } from "./text_form";
 
 /** The radius of a place whose source gives none, in metres. */
@@ -66,13 +66,11 @@ export class PlaceAdapter implements RecordCodec<Place> {
   }
 
   write(writer: RecordWriter, place: Place): void {
-    writer.appendByte(3);
-    writer.appendByte(0);
-    writer.appendValue(place.position);
-    writer.appendByte(1);
-    // The radius is a whole number of metres, stored as the integer kind.
-    writer.appendValue(place.radius === undefined ? null : BigInt(Math.trunc(place.radius)));
-    writer.appendByte(2);
-    writer.appendValue(place.displayName ?? null);
+    writeFields(writer, [
+      place.position,
+      // The radius is a whole number of metres, stored as the integer kind.
+      place.radius === undefined ? null : BigInt(Math.trunc(place.radius)),
+      place.displayName ?? null,
+    ]);
   }
 }

@@ -1,7 +1,7 @@
 import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import { decimalText, parseDecimal } from "./decimal";
 import type { JsonMap } from "./json_map";
-import { RecordFields } from "./record_fields";
+import { RecordFields, writeFields } from "./record_fields";
 import { textForm } from "./text_form";
 
 /** A latitude/longitude pair in decimal degrees (WGS 84). Equal only to itself. */
@@ -48,10 +48,6 @@ export class PointAdapter implements RecordCodec<Point> {
   }
 
   write(writer: RecordWriter, point: Point): void {
-    writer.appendByte(2);
-    writer.appendByte(0);
-    writer.appendValue(point.latitude);
-    writer.appendByte(1);
-    writer.appendValue(point.longitude);
+    writeFields(writer, [point.latitude, point.longitude]);
   }
 }

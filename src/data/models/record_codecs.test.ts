@@ -5,16 +5,13 @@ import { CodecRegistry } from "../../store/codec_registry";
 import type { StoredValue } from "../../store/stored_value";
 import { Place, PlaceAdapter } from "./place";
 import { Point, PointAdapter } from "./point";
+import { hex } from "../../../test_support/hex";
 import { Reminder, ReminderAdapter } from "./reminder";
 
 const codecs = new CodecRegistry();
 codecs.register(new ReminderAdapter());
 codecs.register(new PlaceAdapter());
 codecs.register(new PointAdapter());
-
-function hex(text: string): Uint8Array {
-  return Uint8Array.from(text.split(/\s+/).filter(Boolean), (b) => Number.parseInt(b, 16));
-}
 
 function encode(value: StoredValue): Uint8Array {
   const writer = new ByteWriter(codecs);

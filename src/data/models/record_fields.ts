@@ -1,7 +1,20 @@
 // The stored form shared by the record codecs: a field count, then (index, typed value) pairs.
 // Reading is strict about kinds: a double field takes only a double, never an integer.
-import type { RecordReader } from "../../store/record_codec";
+import type { RecordReader, RecordWriter } from "../../store/record_codec";
 import type { StoredValue } from "../../store/stored_value";
+
+/**
+ * Writes a record's fields in the form `RecordFields.read` takes apart: their count, then each
+ * value behind its index, the indexes running 0, 1, 2, ... in the order given. A codec lists its
+ * fields once, in index order, and reads them back by those same indexes.
+ */
+export function writeFields(writer: RecordWriter, values: readonly StoredValue[]): void {
+  writer.appendByte(values.length);
+  values.forEach((value, index) => {
+    writer.appendByte(index);
+    writer.appendValue(value);
+  });
+}
 
 /** The fields of a stored record by index; a repeated index keeps its later value. */
 export class RecordFields {

@@ -3,7 +3,7 @@ import { decimalText } from "./decimal";
 import { distance } from "./distance";
 import { Place } from "./place";
 import type { Point } from "./point";
-import { RecordFields } from "./record_fields";
+import { RecordFields, writeFields } from "./record_fields";
 import { quoted, textForm } from "./text_form";
 
 /** Fields that `Reminder.copy` may replace; an absent (or null) one keeps the source's value. */
@@ -106,20 +106,14 @@ export class ReminderAdapter implements RecordCodec<Reminder> {
   }
 
   write(writer: RecordWriter, reminder: Reminder): void {
-    writer.appendByte(7);
-    writer.appendByte(0);
-    writer.appendValue(reminder.id);
-    writer.appendByte(1);
-    writer.appendValue(reminder.title);
-    writer.appendByte(2);
-    writer.appendValue(reminder.place);
-    writer.appendByte(3);
-    writer.appendValue(reminder.initialDistance);
-    writer.appendByte(4);
-    writer.appendValue(reminder.isTracking);
-    writer.appendByte(5);
-    writer.appendValue(reminder.isArrived);
-    writer.appendByte(6);
-    writer.appendValue(reminder.notes ?? null);
+    writeFields(writer, [
+      reminder.id,
+      reminder.title,
+      reminder.place,
+      reminder.initialDistance,
+      reminder.isTracking,
+      reminder.isArrived,
+      reminder.notes ?? null,
+    ]);
   }
 }

@@ -4,7 +4,7 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { describe, expect, it } from "vitest";
 import { BoxStore } from "../../store/box_store";
-import { describeStoreConformance } from "../../store/store_conformance";
+import { describeStoreConformance } from "../../../test_support/store_conformance";
 import { base64Of, bytesOfBase64 } from "./base64";
 import { FilesystemBoxFileSystem, pluginPath } from "./filesystem_box_file_system";
 

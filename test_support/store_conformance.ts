@@ -2,13 +2,14 @@
 // the Node suite and against the origin-private file system by the Chromium suite. Expected
 // bytes are read back from storage by the harness, beside the adapter, not through it.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Place, PlaceAdapter } from "../data/models/place";
-import { Point, PointAdapter } from "../data/models/point";
-import { Reminder, ReminderAdapter } from "../data/models/reminder";
-import type { BoxFileSystem } from "../platform/box_file_system";
-import { injectWriteFaults } from "../platform/fault_injecting_box_file_system";
-import { BoxStore } from "./box_store";
-import type { DataBox } from "./data_box";
+import { Place, PlaceAdapter } from "../src/data/models/place";
+import { Point, PointAdapter } from "../src/data/models/point";
+import { Reminder, ReminderAdapter } from "../src/data/models/reminder";
+import type { BoxFileSystem } from "../src/platform/box_file_system";
+import { injectWriteFaults } from "./fault_injecting_box_file_system";
+import { hex } from "./hex";
+import { BoxStore } from "../src/store/box_store";
+import type { DataBox } from "../src/store/data_box";
 import {
   NOT_ENOUGH_BYTES,
   RECOVERING_LOG,
@@ -16,8 +17,8 @@ import {
   UNSUPPORTED_KEY_TYPE,
   unknownReadType,
   unknownWriteType,
-} from "./store_errors";
-import { type BoxKey, compareKeys, type StoredValue } from "./stored_value";
+} from "../src/store/store_errors";
+import { type BoxKey, compareKeys, type StoredValue } from "../src/store/stored_value";
 
 /** Storage for one test: an empty store directory and a way to see its files directly. */
 export interface StoreHarness {
@@ -29,15 +30,6 @@ export interface StoreHarness {
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   listFiles(): Promise<string[]>;
   dispose(): Promise<void>;
-}
-
-/** Bytes from hex text such as "16 00 00 00". */
-export function hex(text: string): Uint8Array {
-  const digits = text.replace(/\s+/g, "");
-  const bytes = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < bytes.length; i++)
-    bytes[i] = Number.parseInt(digits.slice(2 * i, 2 * i + 2), 16);
-  return bytes;
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {

@@ -1,7 +1,7 @@
 // A box file system that wraps a real one and makes chosen writes fail, for exercising the
 // store's recovery from failed and torn writes. A failing write first writes part of its
 // bytes, as a write cut short by a full disk or a crash would.
-import type { BoxFileHandle, BoxFileSystem } from "./box_file_system";
+import type { BoxFileHandle, BoxFileSystem } from "../src/platform/box_file_system";
 
 /** Decides, for the n-th write (from 1) through any handle, whether it fails. */
 export type WriteFault = (n: number, path: string, bytes: Uint8Array) => boolean;

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { hex } from "../../../test_support/hex";
+import { ByteReader } from "../../store/byte_reader";
+import { ByteWriter } from "../../store/byte_writer";
+import { CodecRegistry } from "../../store/codec_registry";
+import type { StoredValue } from "../../store/stored_value";
+import { PlaceAdapter } from "./place";
+import { PointAdapter } from "./point";
+import { ReminderAdapter } from "./reminder";
+import { ReminderExtras, ReminderExtrasAdapter } from "./reminder_extras";
+
+const codecs = new CodecRegistry();
+codecs.register(new ReminderAdapter());
+codecs.register(new PlaceAdapter());
+codecs.register(new PointAdapter());
+codecs.register(new ReminderExtrasAdapter());
+
+function encode(value: StoredValue): Uint8Array {
+  const writer = new ByteWriter(codecs);
+  writer.appendValue(value);
+  return writer.bytes().slice();
+}
+
+function decode(bytes: Uint8Array): StoredValue {
+  return new ByteReader(bytes, codecs, 0, bytes.length).nextValue();
+}
+
+describe("ReminderExtrasAdapter", () => {
+  it("writes type byte 36 and three fields in index order, the warning as an integer", () => {
+    expect(encode(new ReminderExtras(500.9, true, false))).toEqual(
+      hex("24 03 00 01 00 00 00 00 00 40 7F 40 01 03 01 02 03 00"),
+    );
+    expect(encode(new ReminderExtras(undefined, false, true))).toEqual(
+      hex("24 03 00 00 01 03 00 02 03 01"),
+    );
+  });
+
+  it.each([
+    new ReminderExtras(undefined, false, false),
+    new ReminderExtras(0, false, true),
+    new ReminderExtras(12345, true, true),
+  ])("reads back what it wrote: %s", (extras) => {
+    const read = decode(encode(extras));
+    expect(read).toBeInstanceOf(ReminderExtras);
+    expect(String(read)).toBe(String(extras));
+  });
+
+  it.each([
+    ["a double warning", "24 03 00 02 00 00 00 00 00 40 7F 40 01 03 01 02 03 00"],
+    ["a missing silenced flag", "24 02 00 00 02 03 00"],
+    ["a text for warned", "24 03 00 00 01 03 00 02 04 01 00 00 00 79"],
+  ])("fails on %s", (_, bytes) => {
+    expect(() => decode(hex(bytes))).toThrow(TypeError);
+  });
+});
+
+describe("ReminderExtras", () => {
+  it("is empty only with no warning and neither flag; copy with null clears the warning", () => {
+    expect(ReminderExtras.NONE.isEmpty).toBe(true);
+    const set = ReminderExtras.NONE.copy({ earlyWarning: 300 });
+    expect([set.isEmpty, set.earlyWarning]).toEqual([false, 300]);
+    expect(set.copy({ silenced: true }).earlyWarning).toBe(300);
+    expect(set.copy({ earlyWarning: null }).isEmpty).toBe(true);
+    expect(ReminderExtras.NONE.copy({ warned: true }).isEmpty).toBe(false);
+  });
+});

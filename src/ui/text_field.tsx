@@ -1,0 +1,56 @@
+// A single-line or growing multi-line text field with a hint, a suffix and an error message.
+import { type ChangeEvent, type ReactNode, useId } from "react";
+import "./text_field.css";
+
+export interface TextFieldProps {
+  /** Shown inside the empty field and used as its accessible name. */
+  hint: string;
+  value: string;
+  /** Called with the whole new text after each edit by the user. */
+  onUserEdit: (text: string) => void;
+  message?: string;
+  suffix?: string;
+  inputMode?: "decimal" | "numeric";
+  multiline?: boolean;
+}
+
+/** A filled text field whose hint is its accessible name, with an optional message below. */
+export function TextField({
+  hint,
+  value,
+  onUserEdit,
+  message,
+  suffix,
+  inputMode,
+  multiline = false,
+}: TextFieldProps): ReactNode {
+  const messageId = useId();
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+    onUserEdit(event.target.value);
+  const common = {
+    className: "text-field__input body-large",
+    "aria-label": hint,
+    placeholder: hint,
+    value,
+    onChange,
+    "aria-invalid": message !== undefined,
+    "aria-describedby": message === undefined ? undefined : messageId,
+  };
+  return (
+    <div className={message === undefined ? "text-field" : "text-field text-field--error"}>
+      <div className="text-field__box">
+        {multiline ? (
+          <textarea {...common} rows={1} />
+        ) : (
+          <input {...common} type="text" inputMode={inputMode} autoComplete="off" />
+        )}
+        {suffix !== undefined && <span className="text-field__suffix body-large">{suffix}</span>}
+      </div>
+      {message !== undefined && (
+        <div id={messageId} className="text-field__message body-small">
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}

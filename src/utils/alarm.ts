@@ -1,0 +1,93 @@
+// The arrival alarm. What the alarm should do is one pure verdict over the reminders and the two
+// flags (`alarmVerdict`); turning a verdict into sound and into `isRinging` happens in one place
+// (`applyAlarm`). Every path that starts or stops the alarm goes through here: the position
+// update, a change of the reminders by the user, and the alarm switches.
+import type { AppStates } from "../data/app_states";
+import type { Reminder } from "../data/models/reminder";
+import "../platform/alarm_player";
+import { port } from "../platform/registry";
+
+/** Why the alarm is asked to reconsider. */
+export type AlarmCause =
+  /**
+   * The reminders were evaluated (a position update) or changed by the user: the sound starts
+   * when a tracked reminder has arrived and it is not ringing, and stops when none has and it
+   * rings; with alarms off nothing happens at all.
+   */
+  | "step"
+  /** Alarms were switched off: the sound stops, also when it does not seem to ring. */
+  | "alarmsOff";
+
+/** What the verdict looks at. */
+export interface AlarmInput {
+  readonly reminders: readonly Reminder[];
+  readonly notify: boolean;
+  readonly isRinging: boolean;
+}
+
+export type AlarmAction = "play" | "stop" | "none";
+
+export interface AlarmVerdict {
+  readonly action: AlarmAction;
+  /** The tracked reminders that have arrived, in list order. */
+  readonly arrived: readonly Reminder[];
+}
+
+/** The tracked reminders that have arrived, in list order (what `arrivalAll` gives). */
+export function arrivedReminders(reminders: readonly Reminder[]): Reminder[] {
+  return reminders.filter((r) => r.isArrived && r.isTracking);
+}
+
+/** What the alarm should do now; pure. */
+export function alarmVerdict(input: AlarmInput, cause: AlarmCause = "step"): AlarmVerdict {
+  const arrived = arrivedReminders(input.reminders);
+  if (cause === "alarmsOff") return { action: "stop", arrived };
+  if (!input.notify) return { action: "none", arrived };
+  if (arrived.length > 0 && !input.isRinging) return { action: "play", arrived };
+  if (arrived.length === 0 && input.isRinging) return { action: "stop", arrived };
+  return { action: "none", arrived };
+}
+
+/**
+ * Carries out a verdict, the one place where the alarm's effects happen: the player's operation
+ * is issued without waiting (a failure is ignored, the flag follows what was asked for), then
+ * `isRinging` is set.
+ */
+export function applyAlarm(states: AppStates, verdict: AlarmVerdict): void {
+  const alarm = port("alarm");
+  switch (verdict.action) {
+    case "play":
+      ignoreFailure(() => alarm.playAlarm(verdict.arrived.map((reminder) => reminder.title)));
+      states.setRinging(true);
+      break;
+    case "stop":
+      ignoreFailure(() => alarm.stop());
+      states.setRinging(false);
+      break;
+    case "none":
+      break;
+  }
+}
+
+/** The alarm step on the reminders as they stand: after a position update or a user's change. */
+export function runAlarmStep(states: AppStates): void {
+  applyAlarm(states, alarmVerdict(states, "step"));
+}
+
+/**
+ * The alarm switch (the app bar's toggle, the settings switch, the arrival alert's button):
+ * off stops the sound at once; on starts nothing, the next step rings if a reminder has arrived.
+ */
+export function setAlarmsEnabled(states: AppStates, on: boolean): void {
+  states.setNotify(on);
+  if (!on) applyAlarm(states, alarmVerdict(states, "alarmsOff"));
+}
+
+// The player's operations are issued without waiting, and their failures do not matter.
+function ignoreFailure(operation: () => Promise<void>): void {
+  try {
+    operation().catch(() => undefined);
+  } catch {
+    // A player that fails before it even returns a promise is ignored the same way.
+  }
+}
