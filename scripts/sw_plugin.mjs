@@ -18,9 +18,14 @@ function walk(dir) {
 /** The files of the app shell as paths relative to the service worker's scope. */
 export function shellFiles(bundleFiles, publicDir) {
   const fromPublic = walk(publicDir).map((path) => relative(publicDir, path).split("\\").join("/"));
+  // The alarm tone is the phone shell's (its native player opens it from the app bundle); a
+  // browser synthesises its own and never fetches it.
   const files = [...bundleFiles, ...fromPublic].filter(
     (file) =>
-      !file.endsWith(".map") && file !== "sw.js" && !/(^|\/)(LICENSE|SOURCES\.md)$/.test(file),
+      !file.endsWith(".map") &&
+      file !== "sw.js" &&
+      !file.startsWith("assets/sounds/") &&
+      !/(^|\/)(LICENSE|SOURCES\.md)$/.test(file),
   );
   return ["./", ...[...new Set(files)].sort()];
 }

@@ -100,8 +100,13 @@ export class CapacitorLocation implements LocationService {
     const now = this.options.now ?? Date.now;
     const interval = streamIntervalMs(settings);
     let active = true;
+    let started = false;
     let lastDelivered: number | undefined;
-    const stop = () => this.queue(() => background.stop());
+    // Queued behind the start, so it knows whether the start went out at all.
+    const stop = () =>
+      this.queue(async () => {
+        if (started) await background.stop();
+      });
     const fail = (error: unknown, code: string | undefined) => {
       if (!active) return;
       if (cancelOnError) {
@@ -112,6 +117,7 @@ export class CapacitorLocation implements LocationService {
     };
     this.queue(async () => {
       if (!active) return;
+      started = true;
       await background
         .start(streamStartOptions(settings), (fix, error) => {
           if (!active) return;

@@ -85,14 +85,18 @@ export function streamIntervalMs(settings: StreamSettings): number {
 /**
  * True when a fix taken at `time` is due: the first one always, later ones once the interval
  * since the last delivered fix has passed. Times are the fixes' own, so a burst of fixes that
- * were queued while the app was asleep is thinned by when they were taken.
+ * were queued while the app was asleep is thinned by when they were taken. A fix from before
+ * the last one (the device's clock was set back) is due, or updates would stop until the clock
+ * caught up.
  */
 export function isDue(
   lastDelivered: number | undefined,
   time: number,
   intervalMs: number,
 ): boolean {
-  return lastDelivered === undefined || intervalMs <= 0 || time - lastDelivered >= intervalMs;
+  if (lastDelivered === undefined || intervalMs <= 0) return true;
+  const elapsed = time - lastDelivered;
+  return elapsed < 0 || elapsed >= intervalMs;
 }
 
 /** The geolocation plugin's options for a one-shot fix. */

@@ -1,0 +1,79 @@
+// The phone platform: every port's adapter for the Android and iOS shell, registered once
+// before start-up goes on. Loaded through a dynamic import only inside the shell, so that a
+// browser never downloads the plugins' code.
+import { NativeAudio } from "@capacitor-community/native-audio";
+import { App } from "@capacitor/app";
+import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { Geolocation } from "@capacitor/geolocation";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { StatusBar } from "@capacitor/status-bar";
+import { BackgroundGeolocation } from "@capgo/background-geolocation";
+import type { LocationPlatform } from "../location_service";
+import { registerPort } from "../registry";
+import { WebAssetBundle } from "../web/assets";
+import { WebColorScheme } from "../web/color_scheme";
+import { ConsoleDebugLog } from "../web/console_debug_log";
+import { WebHttpClients } from "../web/http_client";
+import { rideBackKey } from "./back_key";
+import { askForBackgroundOnce } from "./background_permission";
+import { FilesystemBoxFileSystem } from "./filesystem_box_file_system";
+import { CapacitorLifecycle } from "./lifecycle";
+import { CapacitorLocation } from "./location";
+import { NativeAlarm } from "./native_alarm";
+import { followTheme } from "./status_bar";
+import { NativeTrustStore } from "./trust_store";
+import { SystemBrowserUrlOpener } from "./url_opener";
+
+/** The location service's platform for Capacitor's platform name. */
+export function locationPlatformOf(platform: string): LocationPlatform {
+  return platform === "android" || platform === "ios" ? platform : "other";
+}
+
+/**
+ * Registers the phone's adapter of every port. Assets, the colour scheme, the debug log and
+ * HTTP are the WebView's own: the assets are served from the app's bundle, and the shell's
+ * native HTTP takes over `fetch` for other hosts, so that Android's network security
+ * configuration (with the bundled certificate authority) applies to the lookups.
+ */
+export function registerPorts(): void {
+  try {
+    const platform = Capacitor.getPlatform();
+    registerPort("debugLog", new ConsoleDebugLog());
+    registerPort("assets", new WebAssetBundle());
+    registerPort("trustStore", new NativeTrustStore());
+    registerPort("colorScheme", new WebColorScheme());
+    registerPort("httpClients", new WebHttpClients());
+    registerPort("lifecycle", new CapacitorLifecycle(App));
+    registerPort("urlOpener", new SystemBrowserUrlOpener(Browser));
+    registerPort("boxFileSystem", new FilesystemBoxFileSystem(Filesystem));
+    const alarm = new NativeAlarm({
+      platform,
+      audio: NativeAudio,
+      notifications: LocalNotifications,
+    });
+    registerPort("alarm", alarm);
+    registerPort(
+      "location",
+      new CapacitorLocation({
+        platform: locationPlatformOf(platform),
+        geolocation: Geolocation,
+        background: BackgroundGeolocation,
+        // Once the location may be used: the notifications that name an arrival, then on
+        // Android the way to the background permission.
+        afterGrant: async () => {
+          await alarm.requestPermission();
+          if (platform === "android") {
+            await askForBackgroundOnce(() => BackgroundGeolocation.openSettings(), localStorage);
+          }
+        },
+      }),
+    );
+    followTheme(StatusBar, platform);
+    rideBackKey(App, window.history);
+  } catch (error) {
+    console.error("Platform registration failed:", error);
+    throw error;
+  }
+}
