@@ -11,7 +11,7 @@ export class CapacitorLifecycle implements Lifecycle {
   private state: LifecycleState = "resumed";
   private readonly listeners = new Set<(state: LifecycleState) => void>();
 
-  constructor(app: AppEventsApi, window: Window = globalThis.window) {
+  constructor(app: AppEventsApi, window: Pick<Window, "addEventListener"> = globalThis.window) {
     // The listeners stay for the whole run, as the app does.
     void app.addListener("pause", () => this.set("paused"));
     void app.addListener("resume", () => this.set("resumed"));

@@ -56,11 +56,12 @@ export class NativeAlarm implements AlarmPlayer {
   playAlarm(arrived: readonly string[] = []): Promise<void> {
     const first = !this.playing;
     this.playing = true;
+    // The sound first, then the notification; a failure of one does not keep the other back.
     return this.enqueue(async () => {
-      const results = await Promise.allSettled([
-        this.notify(arrived),
-        first ? this.startLoop() : Promise.resolve(),
-      ]);
+      const results = [
+        first ? await settle(this.startLoop()) : undefined,
+        await settle(this.notify(arrived)),
+      ];
       throwFirstFailure(results);
     });
   }
@@ -122,6 +123,13 @@ export class NativeAlarm implements AlarmPlayer {
   }
 }
 
-function throwFirstFailure(results: PromiseSettledResult<unknown>[]): void {
-  for (const result of results) if (result.status === "rejected") throw result.reason;
+function settle(operation: Promise<unknown>): Promise<PromiseSettledResult<unknown>> {
+  return operation.then(
+    (value) => ({ status: "fulfilled", value }),
+    (reason: unknown) => ({ status: "rejected", reason }),
+  );
+}
+
+function throwFirstFailure(results: Array<PromiseSettledResult<unknown> | undefined>): void {
+  for (const result of results) if (result?.status === "rejected") throw result.reason;
 }
