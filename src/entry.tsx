@@ -1,8 +1,9 @@
 import { main } from "./main";
-import { registerWebPlatform } from "./platform/web/register";
+import { registerPlatform } from "./platform/register_platform";
 
-registerWebPlatform();
 const container = document.getElementById("root");
 if (container === null) throw new Error('The page has no element with the id "root".');
 // A failed start-up shows nothing; the error goes to the platform's report of uncaught errors.
-main(container).catch((error: unknown) => reportError(error));
+registerPlatform()
+  .then(() => main(container))
+  .catch((error: unknown) => reportError(error));

@@ -5,7 +5,7 @@ import { commands } from "vitest/browser";
 import { AppStates, appBoxes } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { Tavro } from "./main";
-import { registerWebPlatform } from "./platform/web/register";
+import { registerPlatform } from "./platform/register_platform";
 import { openStore } from "./utils/database_ops";
 
 let mounted: { root: ReactRoot; container: HTMLElement }[] = [];
@@ -20,7 +20,7 @@ function mount(node: ReactNode): HTMLElement {
 }
 
 beforeAll(async () => {
-  registerWebPlatform();
+  await registerPlatform();
   // The home screen loads the boxes after its first frame, as after a real start-up.
   await openStore(`/theme-${crypto.randomUUID()}`);
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { main } from "./main";
 import { registerPort } from "./platform/registry";
 import { WebAssetBundle } from "./platform/web/assets";
-import { registerWebPlatform } from "./platform/web/register";
+import { registerPlatform } from "./platform/register_platform";
 
 // Start-up runs once per page in the app; a successful one here keeps its boxes open (and
 // locked) for the rest of this file, as it would for the rest of a run.
@@ -13,8 +13,8 @@ function freshContainer(): HTMLElement {
   return container;
 }
 
-beforeAll(() => {
-  registerWebPlatform();
+beforeAll(async () => {
+  await registerPlatform();
 });
 
 afterEach(() => {

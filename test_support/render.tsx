@@ -4,11 +4,10 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppStates } from "../src/data/app_states";
 import { AppStatesProvider } from "../src/data/app_states_react";
-import "../src/platform/color_scheme";
-import "../src/platform/lifecycle";
-import { type Ports, registerPort } from "../src/platform/registry";
+import { hasPort, type Ports, registerPort } from "../src/platform/registry";
 import { WebColorScheme } from "../src/platform/web/color_scheme";
 import { WebLifecycle } from "../src/platform/web/lifecycle";
+import { WebNavigationHistory } from "../src/platform/web/navigation_history";
 import { applyTheme } from "../src/themes/apply_theme";
 import type { Brightness } from "../src/themes/theme_mode";
 import { NavigationStack } from "../src/ui/navigation";
@@ -32,6 +31,8 @@ export interface Rendered {
  */
 export function renderApp(ui: ReactNode, options: RenderOptions = {}): Rendered {
   const states = options.states ?? new AppStates();
+  // The stack rides the page's real history unless the test registered another.
+  if (!hasPort("navigationHistory")) registerPort("navigationHistory", new WebNavigationHistory());
   applyTheme(document.documentElement, options.brightness ?? "light");
   const container = document.createElement("div");
   container.id = "root";

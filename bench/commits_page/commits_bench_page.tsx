@@ -8,7 +8,7 @@ import { Place } from "../../src/data/models/place";
 import { Point } from "../../src/data/models/point";
 import { Reminder } from "../../src/data/models/reminder";
 import { Tavro } from "../../src/main";
-import { registerWebPlatform } from "../../src/platform/web/register";
+import { registerPlatform } from "../../src/platform/register_platform";
 import { openStore, writeData } from "../../src/utils/database_ops";
 import { onPositionUpdate } from "../../src/utils/location";
 
@@ -35,7 +35,7 @@ function quiet(): Promise<void> {
 }
 
 async function run(reminders: number, updates: number, tab: number): Promise<CommitsBenchResult> {
-  registerWebPlatform();
+  await registerPlatform();
   await openStore(`/commits-bench-${crypto.randomUUID()}`);
   const seed = new AppStates();
   for (let i = 0; i < reminders; i++) {

@@ -2,9 +2,7 @@
 // reads nothing from the app's state and is the same every time.
 import type { ReactNode } from "react";
 import { version } from "../../package.json";
-import "../platform/debug_log";
 import { port } from "../platform/registry";
-import "../platform/url_opener";
 import { settings } from "../settings";
 import { AppBar } from "../ui/app_bar";
 import { Card } from "../ui/card";

@@ -4,7 +4,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import type { AppStates } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import "../platform/lifecycle";
 import { port } from "../platform/registry";
 import { AppBar } from "../ui/app_bar";
 import { FloatingButton } from "../ui/fab";

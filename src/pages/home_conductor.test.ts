@@ -31,7 +31,7 @@ beforeEach(async () => {
   registerPort("alarm", new RecordingAlarm());
   registerPort("debugLog", new RecordingDebugLog());
   documents = await mkdtemp(join(tmpdir(), "tavro-conductor-"));
-  store = await openStore(documents, nodeBoxFileSystem(documents));
+  ({ store } = await openStore(documents, nodeBoxFileSystem(documents)));
   errors.length = 0;
 });
 

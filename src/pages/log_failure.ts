@@ -1,4 +1,3 @@
-import "../platform/debug_log";
 import { hasPort, port } from "../platform/registry";
 
 /**

@@ -1,7 +1,7 @@
 // The application's lifecycle as the platform reports it. The platform's request to close the
-// top screen (the back key) is not part of this port: on the web it arrives through the browser
-// history, which the navigation stack rides, and a native shell hands its back key to the same
-// history.
+// top screen (the back key) is not part of this port: it arrives through the navigation history
+// (navigation_history.ts), which the navigation stack rides; a browser's back button moves its
+// session history, and a phone shell hands its hardware back key to a history of its own.
 
 /**
  * resumed: shown and taking input; inactive: shown but not taking input (another window has the

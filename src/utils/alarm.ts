@@ -4,7 +4,6 @@
 // update, a change of the reminders by the user, and the alarm switches.
 import type { AppStates } from "../data/app_states";
 import type { Reminder } from "../data/models/reminder";
-import "../platform/alarm_player";
 import { port } from "../platform/registry";
 
 /** Why the alarm is asked to reconsider. */

@@ -6,7 +6,7 @@ import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { registerPort } from "../platform/registry";
 import { ConsoleDebugLog } from "../platform/web/console_debug_log";
-import { registerWebLocation } from "../platform/web/geolocation";
+import { WebGeolocation } from "../platform/web/geolocation";
 import { WebAudioAlarm } from "../platform/web/web_audio_alarm";
 import {
   getCurrentLocation,
@@ -36,7 +36,7 @@ let log: KeptConsoleLog;
 let states: AppStates;
 
 beforeEach(async () => {
-  registerWebLocation();
+  registerPort("location", new WebGeolocation());
   alarm = new WebAudioAlarm();
   registerPort("alarm", alarm);
   log = new KeptConsoleLog();

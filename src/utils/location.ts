@@ -7,7 +7,6 @@ import { distance } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import "../platform/debug_log";
 import type {
   CurrentPositionSettings,
   DevicePosition,

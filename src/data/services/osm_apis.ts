@@ -1,6 +1,5 @@
 import { decimalText } from "../models/decimal";
 import type { Point } from "../models/point";
-import "../../platform/http_client";
 import type { HttpClient } from "../../platform/http_client";
 import { port } from "../../platform/registry";
 import { settings } from "../../settings";

@@ -1,11 +1,6 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import https from "node:https";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeNominatim } from "../../../test_support/fake_nominatim";
+import { startTlsServer, type TlsServer } from "../../../test_support/tls_server";
 import { CLIENT_CLOSED } from "../http_client";
 import { MAX_REDIRECTS, NodeHttpClients } from "./http_client";
 import { NodeTrustStore } from "./trust_store";
@@ -119,52 +114,25 @@ describe("HttpClient.close", () => {
 });
 
 describe("HttpClient.get over HTTPS", () => {
-  // A certificate authority of its own, made with openssl for this run, signs the server's
-  // certificate for 127.0.0.1; only a client that trusts that authority may connect.
-  let dir: string;
-  let authorityPem: Buffer;
-  let secure: https.Server;
-  let secureUrl: string;
+  let secure: TlsServer;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "tavro-tls-"));
-    const openssl = (args: string) =>
-      execFileSync("openssl", args.split(" "), { cwd: dir, stdio: "pipe" });
-    openssl(
-      "req -x509 -newkey rsa:2048 -nodes -keyout ca.key -out ca.pem -days 2 -subj /CN=TestCA",
-    );
-    openssl("req -newkey rsa:2048 -nodes -keyout server.key -out server.csr -subj /CN=127.0.0.1");
-    writeFileSync(join(dir, "server.ext"), "subjectAltName=IP:127.0.0.1\n");
-    openssl(
-      "x509 -req -in server.csr -CA ca.pem -CAkey ca.key -CAcreateserial -days 2 " +
-        "-extfile server.ext -out server.pem",
-    );
-    authorityPem = readFileSync(join(dir, "ca.pem"));
-    secure = https.createServer(
-      { key: readFileSync(join(dir, "server.key")), cert: readFileSync(join(dir, "server.pem")) },
-      (_request, response) => response.end("secure"),
-    );
-    await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
-    secureUrl = `https://127.0.0.1:${(secure.address() as AddressInfo).port}/reverse`;
+    secure = await startTlsServer("secure");
   });
-  afterAll(async () => {
-    secure.closeAllConnections();
-    await new Promise((resolve) => secure.close(resolve));
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => secure.stop());
 
   it("connects to a server whose authority was added to the trust store", async () => {
     const store = new NodeTrustStore();
-    await store.addPem(new Uint8Array(authorityPem));
+    await store.addPem(secure.authorityPem);
     const client = new NodeHttpClients({ ca: () => store.ca() }).open();
-    const reply = await client.get(secureUrl);
+    const reply = await client.get(secure.url);
     expect(new TextDecoder().decode(await reply.bytes())).toBe("secure");
     client.close();
   });
 
   it("refuses a server whose authority nobody added", async () => {
     const client = new NodeHttpClients({ ca: () => new NodeTrustStore().ca() }).open();
-    await expect(client.get(secureUrl)).rejects.toMatchObject({
+    await expect(client.get(secure.url)).rejects.toMatchObject({
       code: "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
     });
     client.close();

@@ -13,7 +13,6 @@ import {
   type PositionSubscription,
   type StreamSettings,
 } from "../location_service";
-import { registerPort } from "../registry";
 
 // Chromium's provider never answers a request for a brand-new fix while a watch is running (it
 // fails at the next move instead), and a fix of the last few seconds is as current as the app
@@ -123,13 +122,6 @@ export class WebGeolocation implements LocationService {
       },
     };
   }
-}
-
-/** Registers the browser's location service as the `location` port. */
-export function registerWebLocation(): WebGeolocation {
-  const service = new WebGeolocation();
-  registerPort("location", service);
-  return service;
 }
 
 async function queryPermissionState(): Promise<PermissionState | undefined> {

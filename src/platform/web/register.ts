@@ -1,40 +1,37 @@
-import "../alarm_player";
-import "../assets";
-import "../box_file_system";
-import "../color_scheme";
-import "../debug_log";
-import "../http_client";
-import "../lifecycle";
-import "../location_service";
-import "../trust_store";
+// The browser platform: every port's web adapter, registered once before start-up goes on.
+// Loaded by `registerPlatform` through a dynamic import, so it sits in a chunk of its own.
 import { registerPort } from "../registry";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
-import { registerWebDebugLog } from "./console_debug_log";
-import { registerWebLocation } from "./geolocation";
+import { ConsoleDebugLog } from "./console_debug_log";
+import { WebGeolocation } from "./geolocation";
 import { WebHttpClients } from "./http_client";
 import { WebLifecycle } from "./lifecycle";
+import { WebNavigationHistory } from "./navigation_history";
 import { opfsBoxFileSystem } from "./opfs_box_file_system";
 import { registerServiceWorker } from "./service_worker";
 import { WebTrustStore } from "./trust_store";
-import { registerWebUrlOpener } from "./url_opener";
-import { installAudioUnlock, registerWebAlarm } from "./web_audio_alarm";
+import { WebUrlOpener } from "./url_opener";
+import { installAudioUnlock, WebAudioAlarm } from "./web_audio_alarm";
 
-/** Registers the browser's adapter of every port; runs once before `main`. */
-export function registerWebPlatform(): void {
+/** Registers the browser's adapter of every port. */
+export function registerPorts(): void {
   try {
-    registerWebDebugLog();
+    registerPort("debugLog", new ConsoleDebugLog());
     registerPort("assets", new WebAssetBundle());
     registerPort("trustStore", new WebTrustStore());
     registerPort("colorScheme", new WebColorScheme());
     registerPort("httpClients", new WebHttpClients());
     registerPort("lifecycle", new WebLifecycle());
-    registerServiceWorker();
-    registerWebUrlOpener();
+    registerPort("navigationHistory", new WebNavigationHistory());
+    registerPort("urlOpener", new WebUrlOpener());
     registerPort("boxFileSystem", opfsBoxFileSystem());
-    registerWebLocation();
+    registerPort("location", new WebGeolocation());
+    const alarm = new WebAudioAlarm();
+    registerPort("alarm", alarm);
     // Browsers refuse sound until the user has interacted with the page.
-    installAudioUnlock(registerWebAlarm());
+    installAudioUnlock(alarm);
+    registerServiceWorker();
   } catch (error) {
     console.error("Platform registration failed:", error);
     throw error;

@@ -4,8 +4,6 @@
 // This adapter opens an empty tab instead (null only when the browser refused it), cuts the
 // tab's link back to this page before anything is loaded in it, and only then sends it to the
 // address, so the opened page cannot reach this one through `window.opener`.
-import "../url_opener";
-import { registerPort } from "../registry";
 import type { UrlOpener } from "../url_opener";
 
 // A tab can show only web pages; other schemes (javascript:, data:, file:) are refused rather
@@ -24,11 +22,4 @@ export class WebUrlOpener implements UrlOpener {
     tab.location.replace(url.href);
     return true;
   }
-}
-
-/** Registers the browser's tabs as the `urlOpener` port. */
-export function registerWebUrlOpener(): WebUrlOpener {
-  const opener = new WebUrlOpener();
-  registerPort("urlOpener", opener satisfies UrlOpener);
-  return opener;
 }

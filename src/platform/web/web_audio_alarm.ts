@@ -3,7 +3,6 @@
 // app resumes it on the first gesture anywhere (`installAudioUnlock`); an arrival that comes
 // later, without a gesture, can then sound.
 import type { AlarmPlayer } from "../alarm_player";
-import { registerPort } from "../registry";
 import { alarmTone } from "./alarm_tone";
 
 export interface WebAudioAlarmOptions {
@@ -81,13 +80,6 @@ export class WebAudioAlarm implements AlarmPlayer {
     }
     return this._tone;
   }
-}
-
-/** Registers a Web Audio alarm as the `alarm` port. */
-export function registerWebAlarm(options: WebAudioAlarmOptions = {}): WebAudioAlarm {
-  const alarm = new WebAudioAlarm(options);
-  registerPort("alarm", alarm);
-  return alarm;
 }
 
 // Events that count as user activation in browsers: a touch activates on its end, not its start.

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import {
+  choosePlatform,
+  isNativeShell,
+  type PlatformLoaders,
+  registerPlatform,
+} from "./register_platform";
+
+/** Loaders that record which platform registered, after a turn of the event loop. */
+function recordingLoaders(withNative: boolean): { loaders: PlatformLoaders; registered: string[] } {
+  const registered: string[] = [];
+  const platform = (name: string) => async () => ({
+    async registerPorts() {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      registered.push(name);
+    },
+  });
+  const loaders: PlatformLoaders = { web: platform("web") };
+  if (withNative) loaders.capacitor = platform("capacitor");
+  return { loaders, registered };
+}
+
+const nativeBridge = { Capacitor: { isNativePlatform: () => true } };
+
+describe("isNativeShell", () => {
+  it.each([
+    ["a page without the bridge's global", {}, false],
+    [
+      "the web build of the plugin runtime",
+      { Capacitor: { isNativePlatform: () => false } },
+      false,
+    ],
+    ["a global without the method", { Capacitor: {} }, false],
+    [
+      "a method that answers something other than true",
+      { Capacitor: { isNativePlatform: () => "yes" } },
+      false,
+    ],
+    [
+      "a method that throws",
+      {
+        Capacitor: {
+          isNativePlatform: () => {
+            throw new Error("no bridge");
+          },
+        },
+      },
+      false,
+    ],
+    ["the native shell's bridge", nativeBridge, true],
+  ])("is %s: %s", (_, global, expected) => {
+    expect(isNativeShell(global)).toBe(expected);
+  });
+
+  it("is false in this process, which no bridge set up", () => {
+    expect(isNativeShell()).toBe(false);
+  });
+});
+
+describe("choosePlatform", () => {
+  it.each([
+    ["web", "a browser, with no native platform built in", false, {}],
+    ["web", "a browser", true, {}],
+    ["web", "the native shell, with no native platform built in", false, nativeBridge],
+    ["capacitor", "the native shell", true, nativeBridge],
+  ] as const)("gives %s in %s", (expected, _, withNative, global) => {
+    expect(choosePlatform(recordingLoaders(withNative).loaders, global)).toBe(expected);
+  });
+});
+
+describe("registerPlatform", () => {
+  it("registers the native shell's ports inside the shell, and only those", async () => {
+    const { loaders, registered } = recordingLoaders(true);
+    await expect(registerPlatform(loaders, nativeBridge)).resolves.toBe("capacitor");
+    expect(registered).toEqual(["capacitor"]);
+  });
+
+  it("registers the web ports in a browser, and completes only once they are registered", async () => {
+    const { loaders, registered } = recordingLoaders(true);
+    await expect(registerPlatform(loaders, {})).resolves.toBe("web");
+    expect(registered).toEqual(["web"]);
+  });
+
+  it("fails with the platform's own error when its registration fails", async () => {
+    const loaders: PlatformLoaders = {
+      web: async () => ({
+        registerPorts() {
+          throw new Error("no worker");
+        },
+      }),
+    };
+    await expect(registerPlatform(loaders, {})).rejects.toThrow("no worker");
+  });
+});
