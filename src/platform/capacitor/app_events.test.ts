@@ -4,6 +4,7 @@ import type { BackButtonListenerEvent } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import type { LifecycleState } from "../lifecycle";
+import { MemoryNavigationHistory } from "../memory_navigation_history";
 import { rideBackKey } from "./back_key";
 import { ASKED_KEY, askForBackgroundOnce } from "./background_permission";
 import { CapacitorLifecycle } from "./lifecycle";
@@ -11,10 +12,11 @@ import { SystemBrowserUrlOpener } from "./url_opener";
 
 type Listener = (event: never) => void;
 
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A fake app plugin: listeners by event name, events fired by the test, calls recorded. */
 class FakeApp {
   readonly listeners = new Map<string, Listener[]>();
-  readonly calls: string[] = [];
 
   addListener(name: string, listener: Listener): Promise<PluginListenerHandle> {
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
@@ -23,10 +25,6 @@ class FakeApp {
 
   fire(name: string, event?: unknown): void {
     for (const listener of this.listeners.get(name) ?? []) listener(event as never);
-  }
-
-  async exitApp(): Promise<void> {
-    this.calls.push("exitApp");
   }
 }
 
@@ -61,16 +59,20 @@ describe("CapacitorLifecycle (fake app plugin)", () => {
 });
 
 describe("rideBackKey (fake app plugin)", () => {
-  it("goes back in the page's history while it can, and leaves the app at its first page", () => {
+  it("moves the navigation history back at every press, and leaves the app at its first entry", async () => {
     const app = new FakeApp();
-    let backs = 0;
-    rideBackKey(app as never, { back: () => void backs++ });
-    const press = (event: BackButtonListenerEvent) => app.fire("backButton", event);
-    press({ canGoBack: true });
-    press({ canGoBack: true });
-    expect([backs, app.calls]).toEqual([2, []]);
-    press({ canGoBack: false });
-    expect([backs, app.calls]).toEqual([2, ["exitApp"]]);
+    const left: string[] = [];
+    const history = new MemoryNavigationHistory({ onLeave: () => left.push("exitApp") });
+    history.push({ screen: 1 });
+    const moves: unknown[] = [];
+    history.subscribe((state) => moves.push(state));
+    rideBackKey(app as never, history);
+    app.fire("backButton", { canGoBack: false });
+    await settled();
+    expect([moves, left]).toEqual([[null], []]);
+    app.fire("backButton", { canGoBack: false });
+    await settled();
+    expect([moves, left]).toEqual([[null], ["exitApp"]]);
   });
 });
 

@@ -11,6 +11,7 @@ import { LocalNotifications } from "@capacitor/local-notifications";
 import { StatusBar } from "@capacitor/status-bar";
 import { BackgroundGeolocation } from "@capgo/background-geolocation";
 import type { LocationPlatform } from "../location_service";
+import { MemoryNavigationHistory } from "../memory_navigation_history";
 import { registerPort } from "../registry";
 import { WebAssetBundle } from "../web/assets";
 import { WebColorScheme } from "../web/color_scheme";
@@ -70,8 +71,14 @@ export function registerPorts(): void {
         },
       }),
     );
+    // The WebView's own history cannot leave its first page: the screens' history is kept
+    // here, the back key moves through it, and leaving it closes the app.
+    const history = new MemoryNavigationHistory({
+      onLeave: () => void App.exitApp().catch(() => undefined),
+    });
+    registerPort("navigationHistory", history);
+    rideBackKey(App, history);
     followTheme(StatusBar, platform);
-    rideBackKey(App, window.history);
   } catch (error) {
     console.error("Platform registration failed:", error);
     throw error;
