@@ -1,23 +1,76 @@
-// The time from navigation to the first painted frame of the built app (dist/), as a ratio to
-// a blank React page built by the same Vite, both served from 127.0.0.1 and measured in the
-// same Chromium run (medians of several cold loads, each in a fresh context).
+// The time from navigation to the first painted frame of the app against a blank React page
+// built by the same Vite, both served from 127.0.0.1 and loaded the same way in one Chromium
+// run: cold (a first visit in a fresh persistent profile, nothing cached) and warm (a reload
+// in that profile, with the app's service worker in place). A persistent profile, because in
+// an incognito context OPFS is many times slower than in a user's browser. Both apps are built
+// here from the working tree, so a fresh clone needs no build first. Prints medians, the
+// ratios with their goal, and where the app's time goes.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
+import { type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
-import { DIST, serveDist } from "../e2e/support/app";
+import { serveDist } from "../e2e/support/app";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
-const ROUNDS = 15;
+const ROUNDS = 9;
+const GOAL = 1.5;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
-async function blankApp(): Promise<string> {
+/** What the page reports after its first frame; every time in ms from navigation start. */
+interface Timing {
+  frame: number;
+  html: number;
+  scripts: number;
+  styles: number;
+  fonts: number;
+  worker: number;
+  marks: Record<string, number>;
+}
+
+// Runs in the page before its own scripts. A string, not a function: the TypeScript runner
+// would add helpers the page lacks. Notes the first frame after `selector` matches (the next
+// paint after a DOM change that shows it), then what the resource timings say.
+const probe = (selector: string) => `
+  (() => {
+    const done = (frame) => {
+      const end = (pattern) => Math.max(0, ...performance.getEntriesByType("resource")
+        .filter((e) => pattern.test(e.name)).map((e) => e.responseEnd));
+      const nav = performance.getEntriesByType("navigation")[0];
+      const marks = {};
+      for (const m of performance.getEntriesByType("mark")) marks[m.name] = m.startTime;
+      window.__firstFrame = {
+        frame, html: nav ? nav.responseEnd : 0,
+        scripts: end(/\\/assets\\/index-[^/]*\\.js$/), styles: end(/\\.css$/),
+        fonts: end(/\\.(woff2?|ttf|otf)$/), worker: end(/opfs_worker[^/]*\\.js$/), marks,
+      };
+    };
+    const check = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return false;
+      requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+function tempDir(prefix: string): string {
   // Inside the project, so that the blank page resolves the same react and react-dom.
   const parent = join(ROOT, "node_modules", ".tmp");
   mkdirSync(parent, { recursive: true });
-  const dir = mkdtempSync(join(parent, "tavro-blank-"));
+  return mkdtempSync(join(parent, prefix));
+}
+
+async function buildApp(): Promise<string> {
+  const outDir = join(tempDir("tavro-app-"), "dist");
+  await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function buildBlank(): Promise<string> {
+  const dir = tempDir("tavro-blank-");
   mkdirSync(join(dir, "src"));
   writeFileSync(
     join(dir, "index.html"),
@@ -44,37 +97,82 @@ function median(values: number[]): number {
 
 const executablePath = findChromium();
 if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH.");
-const blankDist = await blankApp();
-const [app, blank] = await Promise.all([serveDist(DIST), serveDist(blankDist)]);
-const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+const [appDist, blankDist] = await Promise.all([buildApp(), buildBlank()]);
+const [app, blank] = await Promise.all([serveDist(appDist), serveDist(blankDist)]);
 
-async function firstPaint(url: string, ready: string): Promise<number> {
-  const context = await browser.newContext({ serviceWorkers: "block" });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator(ready).first().waitFor();
-  // The first frame that shows the app's own content: the next paint after it is in the DOM.
-  const time = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-      ),
-  );
-  await context.close();
-  return time;
+async function measure(page: Awaited<ReturnType<BrowserContext["newPage"]>>): Promise<Timing> {
+  await page.waitForFunction(() => "__firstFrame" in window, undefined, { timeout: 30_000 });
+  return (await page.evaluate("window.__firstFrame")) as Timing;
+}
+
+/** One cold load in a fresh profile, then one warm reload in it. */
+async function coldAndWarm(url: string, selector: string, serviceWorker: boolean) {
+  const profile = tempDir("tavro-profile-");
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: chromiumArgs(),
+    headless: true,
+    viewport: { width: 412, height: 860 },
+  });
+  try {
+    await context.addInitScript(probe(selector));
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    const cold = await measure(page);
+    if (serviceWorker) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller === null) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+          );
+        }
+      });
+    }
+    await page.reload();
+    const warm = await measure(page);
+    return { cold, warm };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 try {
-  const appTimes: number[] = [];
-  const blankTimes: number[] = [];
+  const runs: Record<"app" | "blank", { cold: Timing; warm: Timing }[]> = { app: [], blank: [] };
   for (let i = 0; i < ROUNDS; i++) {
-    blankTimes.push(await firstPaint(blank.url, "p"));
-    appTimes.push(await firstPaint(app.url, "nav"));
+    runs.blank.push(await coldAndWarm(blank.url, "p", false));
+    runs.app.push(await coldAndWarm(app.url, "nav", true));
   }
-  const ratio = median(appTimes) / median(blankTimes);
-  console.log(`first frame: app / blank React page = ${ratio.toFixed(2)} (median of ${ROUNDS})`);
+  console.log(`first frame, median of ${ROUNDS} (persistent profile, served from 127.0.0.1)`);
+  for (const kind of ["cold", "warm"] as const) {
+    const appFrame = median(runs.app.map((r) => r[kind].frame));
+    const blankFrame = median(runs.blank.map((r) => r[kind].frame));
+    const ratio = appFrame / blankFrame;
+    console.log(
+      `  ${kind}: app / blank React page = ${ratio.toFixed(2)}x (goal <= ${GOAL}x${ratio <= GOAL ? ", met" : ", NOT met"}; app ${appFrame.toFixed(0)} ms, blank ${blankFrame.toFixed(0)} ms)`,
+    );
+    const at = (pick: (t: Timing) => number) => median(runs.app.map((r) => pick(r[kind])));
+    const mark = (name: string) => (t: Timing) => t.marks[name] ?? Number.NaN;
+    const rows: [string, number][] = [
+      ["html received", at((t) => t.html)],
+      ["main script received", at((t) => t.scripts)],
+      ["styles received", at((t) => t.styles)],
+      ["start-up begins (main)", at(mark("tavro:main"))],
+      ["file worker script received", at((t) => t.worker)],
+      ["certificates added", at(mark("tavro:trust"))],
+      ["boxes open", at(mark("tavro:boxes"))],
+      ["fonts received", at((t) => t.fonts)],
+      ["first frame", appFrame],
+    ];
+    for (const [label, ms] of rows)
+      console.log(`    ${label.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms`);
+    console.log(
+      `    blank page: script received ${median(runs.blank.map((r) => r[kind].scripts)).toFixed(0)} ms`,
+    );
+  }
 } finally {
-  await browser.close();
   await Promise.all([app.stop(), blank.stop()]);
+  rmSync(join(appDist, ".."), { recursive: true, force: true });
   rmSync(join(blankDist, ".."), { recursive: true, force: true });
 }

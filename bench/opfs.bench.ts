@@ -1,5 +1,6 @@
-// OPFS put latency in Chromium against a raw sync-handle write and an IndexedDB put, measured
-// in one run. A persistent profile: OPFS in an incognito context is far slower than in a real one.
+// OPFS puts in Chromium, measured in one run: a single put's latency against a raw sync-handle
+// write and an IndexedDB put, and a burst of puts made at once against the same puts to
+// IndexedDB. A persistent profile: OPFS in an incognito context is far slower than in a real one.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,16 +10,23 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import type { OpfsBenchResult } from "./opfs_page/opfs_bench_page";
 
 const PUTS = 2000;
+const BURST = 1000;
+const BURST_ROUNDS = 7;
+const BURST_GOAL = 10;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
 }
 
-function ratio(label: string, store: number, baseline: number): void {
+function ratio(label: string, store: number, baseline: number, goal = ""): void {
   console.log(
-    `${label.padEnd(52)} ${(store / baseline).toFixed(2).padStart(6)}x  (store ${store.toFixed(3)} ms, baseline ${baseline.toFixed(3)} ms)`,
+    `${label.padEnd(52)} ${(store / baseline).toFixed(2).padStart(6)}x  (store ${store.toFixed(3)} ms, baseline ${baseline.toFixed(3)} ms)${goal}`,
   );
+}
+
+function median(values: number[]): number {
+  return percentile(values, 50);
 }
 
 const executablePath = findChromium();
@@ -46,9 +54,13 @@ try {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${address.port}/bench/opfs_page/index.html`);
   const result = await page.evaluate(
-    (n) =>
-      (window as unknown as { runOpfsBench(n: number): Promise<OpfsBenchResult> }).runOpfsBench(n),
-    PUTS,
+    ([n, burst, rounds]) =>
+      (
+        window as unknown as {
+          runOpfsBench(n: number, burst: number, rounds: number): Promise<OpfsBenchResult>;
+        }
+      ).runOpfsBench(n, burst, rounds),
+    [PUTS, BURST, BURST_ROUNDS] as const,
   );
   await context.close();
   console.log(`OPFS in Chromium: ${PUTS} puts of 150-byte values (page timers tick in 0.1 ms)`);
@@ -63,6 +75,15 @@ try {
       percentile(result.indexedDb, p),
     );
   }
+  const store = median(result.storeBurst);
+  const indexedDb = median(result.indexedDbBurst);
+  const met = indexedDb / store >= BURST_GOAL ? "met" : "NOT met";
+  ratio(
+    `burst of ${BURST} puts: OPFS vs IndexedDB (median of ${BURST_ROUNDS})`,
+    store,
+    indexedDb,
+    `; goal <= ${(1 / BURST_GOAL).toFixed(2)}x (${BURST_GOAL}x faster), ${met}`,
+  );
 } finally {
   await server.close();
   await rm(profile, { recursive: true, force: true });

@@ -17,11 +17,15 @@ export const CERTIFICATE_ASSET = "assets/ca/lets-encrypt-r3.pem";
  */
 export async function main(container: HTMLElement): Promise<void> {
   // The UI toolkit first, before anything touches assets or device services.
+  // Marks on the performance timeline show where start-up spends its time.
+  performance.mark("tavro:main");
   const root = createRoot(container);
   const pem = await port("assets").load(CERTIFICATE_ASSET);
   await port("trustStore").addPem(pem);
+  performance.mark("tavro:trust");
   const fileSystem = port("boxFileSystem");
   await openStore(await fileSystem.documentsDirectory(), fileSystem);
+  performance.mark("tavro:boxes");
   root.render(<Root />);
 }
 

@@ -6,6 +6,7 @@ import { Place, PlaceAdapter } from "../src/data/models/place";
 import { Point, PointAdapter } from "../src/data/models/point";
 import { Reminder, ReminderAdapter } from "../src/data/models/reminder";
 import type { BoxFileSystem } from "../src/platform/box_file_system";
+import { FILE_SYSTEM_CONTRACT } from "./box_file_system_contract";
 import { injectWriteFaults } from "./fault_injecting_box_file_system";
 import { hex } from "./hex";
 import { BoxStore } from "../src/store/box_store";
@@ -367,6 +368,12 @@ export function describeStoreConformance(
       expect(await harness.listFiles()).toEqual([]);
       await expect(fs.delete(`${harness.directory}/old.bin`)).rejects.toThrow();
     });
+  });
+
+  describe(`BoxFileSystem contract (${adapter})`, () => {
+    for (const [behaviour, check] of FILE_SYSTEM_CONTRACT) {
+      it(behaviour, () => check(harness));
+    }
   });
 
   describe(`DataBox.put (${adapter})`, () => {

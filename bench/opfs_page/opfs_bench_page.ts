@@ -1,5 +1,7 @@
 // The page of the OPFS benchmark: store puts through the worker adapter, raw sync-handle writes
-// of the same frames, and IndexedDB puts of the same values, each timed one by one.
+// of the same frames, and IndexedDB puts of the same values, each timed one by one; then a
+// burst of puts made at once, through the store and to IndexedDB (one transaction per put, as
+// each store put completes, or fails and rolls back, on its own).
 import { opfsBoxFileSystem } from "../../src/platform/web/opfs_box_file_system";
 import { BoxStore } from "../../src/store/box_store";
 import { ByteWriter } from "../../src/store/byte_writer";
@@ -10,6 +12,8 @@ export interface OpfsBenchResult {
   store: number[];
   raw: number[];
   indexedDb: number[];
+  storeBurst: number[];
+  indexedDbBurst: number[];
 }
 
 const VALUE = "v".repeat(145);
@@ -41,30 +45,71 @@ function rawWrites(n: number): Promise<number[]> {
   });
 }
 
-async function indexedDbPuts(n: number): Promise<number[]> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+function openIndexedDb(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(`bench-${crypto.randomUUID()}`, 1);
     request.onupgradeneeded = () => request.result.createObjectStore("puts");
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
+}
+
+function indexedDbPut(db: IDBDatabase, key: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const tx = db.transaction("puts", "readwrite");
+    tx.objectStore("puts").put(VALUE, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+async function indexedDbPuts(n: number): Promise<number[]> {
+  const db = await openIndexedDb();
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
     const start = performance.now();
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("puts", "readwrite");
-      tx.objectStore("puts").put(VALUE, i);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
+    await indexedDbPut(db, i);
     times.push(performance.now() - start);
   }
   db.close();
   return times;
 }
 
-async function run(n: number): Promise<OpfsBenchResult> {
-  return { store: await storePuts(n), raw: await rawWrites(n), indexedDb: await indexedDbPuts(n) };
+/** The time of each of `rounds` bursts of `size` puts made in one task, until all completed. */
+async function storeBursts(size: number, rounds: number): Promise<number[]> {
+  const store = new BoxStore(opfsBoxFileSystem(), { write: () => {} });
+  store.initialise(`/bench-${crypto.randomUUID()}`);
+  const box = await store.open("burst");
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    await Promise.all(Array.from({ length: size }, (_, i) => box.put(r * size + i, VALUE)));
+    times.push(performance.now() - start);
+  }
+  await store.close();
+  return times;
+}
+
+async function indexedDbBursts(size: number, rounds: number): Promise<number[]> {
+  const db = await openIndexedDb();
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    await Promise.all(Array.from({ length: size }, (_, i) => indexedDbPut(db, r * size + i)));
+    times.push(performance.now() - start);
+  }
+  db.close();
+  return times;
+}
+
+async function run(n: number, burst: number, rounds: number): Promise<OpfsBenchResult> {
+  return {
+    store: await storePuts(n),
+    raw: await rawWrites(n),
+    indexedDb: await indexedDbPuts(n),
+    storeBurst: await storeBursts(burst, rounds),
+    indexedDbBurst: await indexedDbBursts(burst, rounds),
+  };
 }
 
 Object.assign(window, { runOpfsBench: run });

@@ -5,6 +5,7 @@ import type { Point } from "./models/point";
 import type { Reminder } from "./models/reminder";
 import { ReminderExtras } from "./models/reminder_extras";
 import { Observable } from "./observable";
+import type { Removal } from "./undo";
 
 /** The theme modes the settings offer; any other stored text follows the system. */
 export type ThemeMode = "System" | "Dark" | "Light";
@@ -24,11 +25,15 @@ export class AppStates extends Observable {
   selected: string[] = [];
   notify = true;
   themeMode: string = "System";
+  /** Counts an arrival only with an accurate fix (or two in a row inside the radius). */
+  accurateArrival = false;
   private _currentPosition: Point | undefined = undefined;
   isRinging = false;
   isListening = false;
   isLoaded = false;
   bottomNavBarIndex = 0;
+  /** The last deletion that can still be undone; cleared when its message goes. */
+  lastRemoval: Removal | undefined = undefined;
 
   /** The last device position; reading it before the first `setCurrent` is a programming error. */
   get currentPosition(): Point {
@@ -99,6 +104,13 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
+  /** Puts a reminder back at `index` (or at the end when the list is shorter), unless its id is in the list. */
+  reminderInsertAt(index: number, reminder: Reminder): void {
+    if (this.reminders.some((r) => r.id === reminder.id)) return;
+    this.reminders.splice(Math.min(index, this.reminders.length), 0, reminder);
+    this.notifyListeners();
+  }
+
   arrivalAll(): Reminder[] {
     return this.reminders.filter((r) => r.isArrived && r.isTracking);
   }
@@ -113,6 +125,13 @@ export class AppStates extends Observable {
   favoriteAdd(place: Place): void {
     if (this.favorites.includes(place)) return;
     this.favorites.push(place);
+    this.notifyListeners();
+  }
+
+  /** Puts a favourite back at `index` (or at the end when the list is shorter), unless it is there. */
+  favoriteInsertAt(index: number, place: Place): void {
+    if (this.favorites.includes(place)) return;
+    this.favorites.splice(Math.min(index, this.favorites.length), 0, place);
     this.notifyListeners();
   }
 
@@ -149,6 +168,11 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
+  setAccurateArrival(value: boolean): void {
+    this.accurateArrival = value;
+    this.notifyListeners();
+  }
+
   setThemeMode(mode: string): void {
     this.themeMode = mode;
     this.notifyListeners();
@@ -171,6 +195,11 @@ export class AppStates extends Observable {
 
   setLoaded(): void {
     this.isLoaded = true;
+    this.notifyListeners();
+  }
+
+  setLastRemoval(removal: Removal | undefined): void {
+    this.lastRemoval = removal;
     this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import type { AppStates } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
+import { clearFavorites, deleteReminders } from "../data/undo";
 import { port } from "../platform/registry";
 import { AppBar } from "../ui/app_bar";
 import { FloatingButton } from "../ui/fab";
@@ -19,6 +20,7 @@ import {
 import { Scaffold } from "../ui/scaffold";
 import { setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
+import { UndoBar } from "../widgets/undo_bar";
 import { ArrivalList } from "./arrival_list";
 import { FavoritesList } from "./favorites_list";
 import "./home.css";
@@ -75,7 +77,7 @@ function favoriteSelected(states: AppStates): void {
 }
 
 function deleteSelected(states: AppStates): void {
-  for (const id of [...states.selected]) states.reminderDelete(id);
+  deleteReminders(states, [...states.selected]);
   states.selectedClear();
 }
 
@@ -156,7 +158,7 @@ export function HomePage(): ReactNode {
           icon="clear"
           label="Clear favorites"
           size={ICON_SIZE}
-          onPress={() => states.favoriteClear()}
+          onPress={() => clearFavorites(states)}
         />
       )}
       {selecting && (
@@ -216,6 +218,7 @@ export function HomePage(): ReactNode {
           body={
             <div className="home__tab" data-tab={tab}>
               <CurrentTab index={tab} />
+              <UndoBar save={() => conductor.save()} raised={tab === 0} />
             </div>
           }
           floatingButton={

@@ -1,16 +1,38 @@
 // What the box store needs of a file system. Paths are absolute-style texts joined with "/";
 // each adapter maps them onto its own storage (a directory on disk, the origin-private file
-// system in a browser).
+// system in a browser, an app's private files on a phone).
+//
+// What the store relies on beyond each operation by itself:
+//
+// - Operations on one handle may be issued before earlier ones have completed: a save hands
+//   every frame to the file system at once and takes the outcomes afterwards. They must take
+//   effect in issue order, and every write that reports success must have landed: a later
+//   write over the same bytes wins, and no write undoes another. An adapter on a platform
+//   that runs requests side by side orders them (`IssueOrder`); one that can only read and
+//   write whole files must run each file's operations one after another, or concurrent
+//   read-modify-writes silently drop all but one of the writes they overlap.
+// - `rename` replaces the target: afterwards the target holds exactly the renamed file's bytes
+//   (whatever its length was before) and the old name is gone. The store renames a compacted
+//   file over the data file and relies on never seeing a mix of the two.
+// - `flush` completes only once everything written through the handle before it, including
+//   writes still in flight when it was issued, is durable: on the storage itself, where a power
+//   loss or the process's end cannot take it back. The store flushes a compacted file before
+//   renaming it over the data file.
+//
+// `test_support/box_file_system_contract.ts` checks these through the store conformance suite.
 
 /** A random-access handle on one file, opened for reading and writing. */
 export interface BoxFileHandle {
   size(): Promise<number>;
   /** Reads up to `target.length` bytes at `position`; fewer only at the end of the file. */
   read(target: Uint8Array, position: number): Promise<number>;
-  /** Writes all of `bytes` at `position`; fails if they cannot all be written. */
+  /**
+   * Writes all of `bytes` at `position`; fails if they cannot all be written. May be issued
+   * while earlier operations on the handle are in flight; takes effect after them.
+   */
   write(bytes: Uint8Array, position: number): Promise<void>;
   truncate(length: number): Promise<void>;
-  /** Makes everything written so far durable before it completes. */
+  /** Makes everything written before it (also writes still in flight) durable, then completes. */
   flush(): Promise<void>;
   close(): Promise<void>;
 }
@@ -32,7 +54,7 @@ export interface BoxFileSystem {
   createDirectory(path: string): Promise<void>;
   /** Deletes a file; a missing file is an error. */
   delete(path: string): Promise<void>;
-  /** Gives a file a new name, replacing any file of that name. */
+  /** Gives a file a new name, replacing any file of that name with exactly its bytes. */
   rename(from: string, to: string): Promise<void>;
   open(path: string, mode: BoxOpenMode): Promise<BoxFileHandle>;
   /**

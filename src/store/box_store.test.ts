@@ -1,41 +1,11 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { BoxStore } from "./box_store";
+import { nodeStoreHarness } from "../../test_support/node_store_harness";
 import { describeStoreConformance } from "../../test_support/store_conformance";
 
-describeStoreConformance("Node files", async () => {
-  const documents = await mkdtemp(join(tmpdir(), "tavro-store-"));
-  const directory = join(documents, "tavro_db");
-  const pathOf = (name: string) => join(directory, name);
-  return {
-    fileSystem: nodeBoxFileSystem(documents),
-    directory,
-    async readFile(name) {
-      try {
-        return new Uint8Array(await readFile(pathOf(name)));
-      } catch {
-        return undefined;
-      }
-    },
-    async writeFile(name, bytes) {
-      await mkdir(dirname(pathOf(name)), { recursive: true });
-      await writeFile(pathOf(name), bytes);
-    },
-    async listFiles() {
-      try {
-        return (await readdir(directory, { withFileTypes: true }))
-          .filter((e) => e.isFile())
-          .map((e) => e.name);
-      } catch {
-        return [];
-      }
-    },
-    dispose: () => rm(documents, { recursive: true, force: true }),
-  };
-});
+describeStoreConformance("Node files", () => nodeStoreHarness());
 
 describe("BoxStore.registerCodec", () => {
   const codec = (typeId: number) => ({

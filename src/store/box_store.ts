@@ -14,7 +14,7 @@ import { type BoxContent, type BoxEntry, type BoxPaths, DataBox } from "./data_b
 import { scanFrames } from "./frame";
 import type { RecordCodec } from "./record_codec";
 import { RECOVERING_LOG, RESTORING_LOG } from "./store_errors";
-import type { BoxKey } from "./stored_value";
+import type { BoxKey, StoredValue } from "./stored_value";
 
 const SEPARATOR = "/";
 
@@ -106,14 +106,20 @@ export class BoxStore {
     }
     const entries = new Map<BoxKey, BoxEntry>();
     let superseded = 0;
-    const end = scanFrames(bytes.subarray(0, filled), this.codecs, (frame) => {
-      if (entries.has(frame.key)) superseded++;
-      if (frame.deleted) entries.delete(frame.key);
-      else {
-        const { key, value, length, offset } = frame;
-        entries.set(key, { key, value, length, offset });
-      }
-    });
+    const end = scanFrames(
+      bytes.subarray(0, filled),
+      this.codecs,
+      (key, value, deleted, offset, length) => {
+        if (deleted) {
+          if (entries.delete(key)) superseded++;
+          return;
+        }
+        // One lookup per frame: the map grows unless the key was there already.
+        const size = entries.size;
+        entries.set(key, { key, value: value as StoredValue, length, offset });
+        if (entries.size === size) superseded++;
+      },
+    );
     if (end < size) {
       this.debugLog.write(RECOVERING_LOG);
       await file.truncate(end);

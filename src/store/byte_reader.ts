@@ -17,7 +17,10 @@ import {
 // Invalid UTF-8 fails the read instead of turning into replacement characters.
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** Decodes keys and typed values from `bytes[position, limit)`; nothing is read past `limit`. */
+/**
+ * Decodes keys and typed values from `bytes[position, limit)`; nothing is read past `limit`.
+ * One reader can walk many frames of the same bytes: `bound` moves it to the next one.
+ */
 export class ByteReader implements RecordReader {
   private readonly view: DataView;
 
@@ -25,9 +28,15 @@ export class ByteReader implements RecordReader {
     private readonly bytes: Uint8Array,
     private readonly codecs: CodecRegistry,
     public position: number,
-    private readonly limit: number,
+    private limit: number,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Reads `bytes[position, limit)` from now on. */
+  bound(position: number, limit: number): void {
+    this.position = position;
+    this.limit = limit;
   }
 
   get remaining(): number {

@@ -13,13 +13,35 @@ function randomBytes(n: number, seed: number): Uint8Array {
 }
 
 describe("crc32", () => {
-  it("gives the check value of the ISO-HDLC CRC-32 for 123456789", () => {
-    expect(crc32(new TextEncoder().encode("123456789"))).toBe(0xcbf43926);
+  it.each([
+    ["", 0x00000000],
+    ["a", 0xe8b7be43],
+    ["abc", 0x352441c2],
+    ["123456789", 0xcbf43926],
+    ["message digest", 0x20159d7f],
+    ["abcdefghijklmnopqrstuvwxyz", 0x4c2750bd],
+    ["The quick brown fox jumps over the lazy dog", 0x414fa339],
+  ])("gives the published CRC-32 of %j", (text, expected) => {
+    expect(crc32(new TextEncoder().encode(text))).toBe(expected);
   });
 
-  it("agrees with zlib for every length up to 300 and every start within 8 bytes", () => {
+  it("agrees with zlib on views that start at any byte of a word", () => {
+    const buffer = randomBytes(4096 + 8, 3).buffer;
+    for (let offset = 0; offset < 8; offset++) {
+      const view = new Uint8Array(buffer, offset, 4096);
+      expect(crc32(view)).toBe(zlibCrc32(view));
+      expect(crc32(view, 5, 4001)).toBe(zlibCrc32(view.subarray(5, 4001)));
+    }
+  });
+
+  it("agrees with zlib on a megabyte of random data", () => {
+    const data = randomBytes(1 << 20, 23);
+    expect(crc32(data)).toBe(zlibCrc32(data));
+  });
+
+  it("agrees with zlib for every length up to 300 and every start within 16 bytes", () => {
     const data = randomBytes(320, 7);
-    for (let start = 0; start < 8; start++) {
+    for (let start = 0; start < 16; start++) {
       for (let end = start; end <= start + 300; end++) {
         expect(crc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
       }

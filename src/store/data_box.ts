@@ -58,10 +58,13 @@ export function shouldCompact(superseded: number, live: number): boolean {
 
 export class DataBox {
   private readonly entries: Map<BoxKey, BoxEntry>;
-  // The entry of each key whose frame is the newest one written to the data file. The map
-  // runs ahead of it while puts are pending; compaction copies these frames, so a frame is
-  // never dropped from the file while a put that replaced it in the map may still fail.
-  private readonly written: Map<BoxKey, BoxEntry>;
+  // The entry of each key whose frame is the newest one written to the data file, for the keys
+  // put since the open; every other key's entry in the map is still the one the open read.
+  // The map runs ahead of it while puts are pending; compaction copies these frames, so a frame
+  // is never dropped from the file while a put that replaced it in the map may still fail.
+  // Kept apart from the map only where they differ: a copy of a large box at open costs more
+  // than the scan that read it.
+  private readonly written = new Map<BoxKey, BoxEntry>();
   private superseded: number;
   private endOffset: number;
   // Where the next frame is issued: the end offset plus the frames still being written.
@@ -89,7 +92,6 @@ export class DataBox {
     private readonly onClose: () => void,
   ) {
     this.entries = content.entries;
-    this.written = new Map(content.entries);
     this.superseded = content.superseded;
     this.endOffset = content.endOffset;
     this.issueOffset = content.endOffset;
@@ -128,6 +130,7 @@ export class DataBox {
     checkKey(key);
     const entry: BoxEntry = { key, value, length: 0, offset: -1 };
     const previous = this.entries.get(key);
+    this.keepWritten(key, previous);
     this.entries.set(key, entry);
     if (previous !== undefined) this.superseded++;
     const put: PendingPut = { key, previous };
@@ -167,6 +170,24 @@ export class DataBox {
         this.onClose();
       }
     });
+  }
+
+  // Call before the map's entry of `key` changes. A written entry of a key not yet in `written`
+  // is the one the open read (any later write of the key is in `written`), and it stays the
+  // newest frame in the file until a write of the key succeeds.
+  private keepWritten(key: BoxKey, current: BoxEntry | undefined): void {
+    if (current !== undefined && current.offset >= 0 && !this.written.has(key)) {
+      this.written.set(key, current);
+    }
+  }
+
+  /** The newest written entry of every key: the frames a compaction keeps. */
+  private writtenEntries(): BoxEntry[] {
+    const frames = [...this.written.values()];
+    for (const entry of this.entries.values()) {
+      if (!this.written.has(entry.key)) frames.push(entry);
+    }
+    return frames.filter((e) => e.offset >= 0);
   }
 
   private checkOpen(): void {
@@ -286,9 +307,7 @@ export class DataBox {
   }
 
   private async rewrite(): Promise<void> {
-    const frames = [...this.written.values()]
-      .filter((e) => e.offset >= 0)
-      .sort((a, b) => a.offset - b.offset);
+    const frames = this.writtenEntries().sort((a, b) => a.offset - b.offset);
     const target = await this.fileSystem.open(this.paths.compaction, "truncate");
     try {
       await copyFrames(this.file, target, frames);

@@ -33,10 +33,17 @@ function seal(writer: ByteWriter): Uint8Array {
   return writer.bytes();
 }
 
-/** A decoded frame; `deleted` frames carry no value. */
-export type ScannedFrame =
-  | { key: BoxKey; deleted: false; value: StoredValue; offset: number; length: number }
-  | { key: BoxKey; deleted: true; offset: number; length: number };
+/**
+ * Receives each decoded frame: its key, its value (`deleted` frames carry none), and where the
+ * frame stands in the file.
+ */
+export type FrameVisitor = (
+  key: BoxKey,
+  value: StoredValue | undefined,
+  deleted: boolean,
+  offset: number,
+  length: number,
+) => void;
 
 /**
  * Walks the frames of a data file in order and returns the offset where the intact prefix
@@ -48,25 +55,24 @@ export type ScannedFrame =
 export function scanFrames(
   bytes: Uint8Array,
   codecs: CodecRegistry,
-  onFrame: (frame: ScannedFrame) => void,
+  onFrame: FrameVisitor,
 ): number {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // One reader for the whole walk: a file holds hundreds of thousands of frames.
+  const reader = new ByteReader(bytes, codecs, 0, 0);
   let p = 0;
   while (p < n) {
     if (n - p < 4) return p;
     const length = view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH || p + length > n) return p;
+    if (length < MIN_FRAME_LENGTH || length > n - p) return p;
     const end = p + length - 4;
     if (crc32(bytes, p, end) !== view.getUint32(end, true)) return p;
-    const reader = new ByteReader(bytes, codecs, p + 4, end);
+    reader.bound(p + 4, end);
     const key = reader.nextKey();
-    if (reader.remaining > 0) {
-      // Bytes between the value and the checksum are ignored.
-      onFrame({ key, deleted: false, value: reader.nextValue(), offset: p, length });
-    } else {
-      onFrame({ key, deleted: true, offset: p, length });
-    }
+    // Bytes between the value and the checksum are ignored.
+    if (reader.remaining > 0) onFrame(key, reader.nextValue(), false, p, length);
+    else onFrame(key, undefined, true, p, length);
     p += length;
   }
   return p;

@@ -1,7 +1,8 @@
 // Saving the state into the boxes and merging the boxes back into the state.
 //
 // Keys: "reminders" and "favorites" hold "len" (an integer) and the records under 0 to
-// len − 1 in list order; "settings" holds "pre-notify" and "pre-themeMode". Keys from len
+// len − 1 in list order; "settings" holds "pre-notify" and "pre-themeMode", and
+// "pre-accurateArrival" once that setting has been turned on. Keys from len
 // upward may hold records of an earlier, longer save; they are never read. "extras" holds a
 // `ReminderExtras` under the id of each reminder that has any; it is written only where it
 // changed, and a reminder's key is deleted with it.
@@ -24,6 +25,9 @@ export interface OpenedStore {
   readonly store: BoxStore;
   readonly boxes: AppBoxes;
 }
+
+/** The preference "Count arrival only with an accurate fix"; absent until first turned on. */
+export const ACCURATE_ARRIVAL_KEY = "pre-accurateArrival";
 
 /** The box of what reminders hold beyond their own records. */
 export const EXTRAS_BOX = "extras";
@@ -95,6 +99,10 @@ export async function writeData(states: AppStates, boxes: AppBoxes = opened()): 
   });
   puts.push(preferences.put("pre-notify", states.notify));
   puts.push(preferences.put("pre-themeMode", states.themeMode));
+  // A setting of our own is stored once it differs from its default, and from then on.
+  if (states.accurateArrival || preferences.get(ACCURATE_ARRIVAL_KEY) !== undefined) {
+    puts.push(preferences.put(ACCURATE_ARRIVAL_KEY, states.accurateArrival));
+  }
   puts.push(writeExtras(states, boxes));
   const outcomes = await Promise.allSettled(puts);
   const failed = outcomes.find((outcome) => outcome.status === "rejected");
@@ -179,6 +187,14 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
     throw new TypeError(`"pre-themeMode" is not a text: ${describe(themeMode)}.`);
   }
   states.setThemeMode(themeMode);
+
+  const accurate = preferences.get(ACCURATE_ARRIVAL_KEY);
+  if (accurate !== undefined) {
+    if (typeof accurate !== "boolean") {
+      throw new TypeError(`"${ACCURATE_ARRIVAL_KEY}" is not a boolean: ${describe(accurate)}.`);
+    }
+    states.setAccurateArrival(accurate);
+  }
 
   readExtras(states, boxes.extras, inMemory);
 }

@@ -194,3 +194,29 @@ describe("the three boxes with and without extras", () => {
     }
   });
 });
+
+describe("the accurate-arrival setting", () => {
+  it("is stored only once turned on, then kept also when turned off again", async () => {
+    await open();
+    const states = new AppStates();
+    await writeData(states);
+    const plain = await readFile(join(documents, "tavro_db", "settings.vesk"));
+    expect(appBoxes?.preferences.get("pre-accurateArrival")).toBeUndefined();
+    states.setAccurateArrival(true);
+    await writeData(states);
+    await open();
+    const loaded = new AppStates();
+    await readData(loaded);
+    expect(loaded.accurateArrival).toBe(true);
+    loaded.setAccurateArrival(false);
+    await writeData(loaded);
+    await open();
+    const again = new AppStates();
+    again.setAccurateArrival(true);
+    await readData(again);
+    expect(again.accurateArrival).toBe(false);
+    expect((await readFile(join(documents, "tavro_db", "settings.vesk"))).length).toBeGreaterThan(
+      plain.length,
+    );
+  });
+});

@@ -5,37 +5,45 @@ import { access, mkdir, open, rename, rm } from "node:fs/promises";
 import { tryLock, unlock } from "fs-native-extensions";
 import type { FileHandle } from "node:fs/promises";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem, BoxOpenMode } from "../box_file_system";
+import { IssueOrder } from "../issue_order";
 
 function handleOf(file: FileHandle): BoxFileHandle {
+  // fs/promises runs positional writes on the thread pool, where two in flight may land in
+  // either order; the store issues writes before earlier ones finish and needs issue order.
+  const order = new IssueOrder();
   return {
-    async size() {
-      return (await file.stat()).size;
+    size() {
+      return order.whole(async () => (await file.stat()).size);
     },
-    async read(target, position) {
-      const { bytesRead } = await file.read(target, 0, target.length, position);
-      return bytesRead;
+    read(target, position) {
+      return order.range(position, position + target.length, async () => {
+        const { bytesRead } = await file.read(target, 0, target.length, position);
+        return bytesRead;
+      });
     },
-    async write(bytes, position) {
-      let done = 0;
-      while (done < bytes.length) {
-        const { bytesWritten } = await file.write(
-          bytes,
-          done,
-          bytes.length - done,
-          position + done,
-        );
-        if (bytesWritten === 0) throw new Error("The file accepted no more bytes.");
-        done += bytesWritten;
-      }
+    write(bytes, position) {
+      return order.range(position, position + bytes.length, async () => {
+        let done = 0;
+        while (done < bytes.length) {
+          const { bytesWritten } = await file.write(
+            bytes,
+            done,
+            bytes.length - done,
+            position + done,
+          );
+          if (bytesWritten === 0) throw new Error("The file accepted no more bytes.");
+          done += bytesWritten;
+        }
+      });
     },
     truncate(length) {
-      return file.truncate(length);
+      return order.whole(() => file.truncate(length));
     },
     flush() {
-      return file.sync();
+      return order.whole(() => file.sync());
     },
     close() {
-      return file.close();
+      return order.whole(() => file.close());
     },
   } satisfies BoxFileHandle;
 }

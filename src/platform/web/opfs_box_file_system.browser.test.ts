@@ -50,3 +50,85 @@ describe("opfsBoxFileSystem.lock", () => {
     expect(box?.get("pre-themeMode")).toBe("Dark");
   });
 });
+
+describe("opfsBoxFileSystem writes", () => {
+  const directory = `/write-test-${crypto.randomUUID()}`;
+  const adapters: OpfsBoxFileSystem[] = [];
+
+  function adapter(): OpfsBoxFileSystem {
+    const made = opfsBoxFileSystem();
+    adapters.push(made);
+    return made;
+  }
+
+  afterEach(async () => {
+    for (const made of adapters.splice(0)) made.terminate();
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(directory.slice(1), { recursive: true }).catch(() => undefined);
+  });
+
+  async function fileBytes(name: string): Promise<Uint8Array> {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle(directory.slice(1))).getDirectoryHandle(
+      "tavro_db",
+    );
+    return new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+  }
+
+  it("sends a burst of puts in one message, completes them in order and writes the same bytes", async () => {
+    const fileSystem = adapter();
+    const store = new BoxStore(fileSystem, { write: () => {} });
+    store.initialise(`${directory}/tavro_db`);
+    const burst = await store.open("burst");
+    const oneByOne = await store.open("single");
+    const value = (i: number) => (i % 3 === 0 ? `text ${i}` : i % 3 === 1 ? BigInt(i) : i / 7);
+
+    const before = fileSystem.messagesSent;
+    const completed: number[] = [];
+    const puts = Array.from({ length: 1000 }, (_, i) =>
+      burst.put(i, value(i)).then(() => completed.push(i)),
+    );
+    await Promise.all(puts);
+    expect(fileSystem.messagesSent - before).toBe(1);
+    expect(completed).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+
+    for (let i = 0; i < 1000; i++) await oneByOne.put(i, value(i));
+    await store.close();
+    expect(await fileBytes("burst.vesk")).toEqual(await fileBytes("single.vesk"));
+
+    const reopened = new BoxStore(adapter(), { write: () => {} });
+    reopened.initialise(`${directory}/tavro_db`);
+    const box = await reopened.open("burst");
+    expect(box.get(999)).toBe(value(999));
+    expect(box.liveCount).toBe(1000);
+    await reopened.close();
+  });
+
+  it("fails only the writes whose file failed, and keeps later requests behind the writes", async () => {
+    const fileSystem = adapter();
+    await fileSystem.createDirectory(`${directory}/tavro_db`);
+    const good = await fileSystem.open(`${directory}/tavro_db/good.bin`, "truncate");
+    const gone = await fileSystem.open(`${directory}/tavro_db/gone.bin`, "truncate");
+    await gone.close();
+
+    const before = fileSystem.messagesSent;
+    const outcomes = await Promise.allSettled([
+      good.write(new Uint8Array([1, 2, 3]), 0),
+      gone.write(new Uint8Array([9]), 0),
+      good.write(new Uint8Array([4, 5]), 3),
+      good.write(new Uint8Array([6]), 10),
+    ]);
+    const size = good.size();
+    expect(await size).toBe(11);
+    expect(fileSystem.messagesSent - before).toBe(2);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      "fulfilled",
+      "rejected",
+      "fulfilled",
+      "fulfilled",
+    ]);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toContain("is closed");
+    await good.close();
+    expect(Array.from(await fileBytes("good.bin"))).toEqual([1, 2, 3, 4, 5, 0, 0, 0, 0, 0, 6]);
+  });
+});

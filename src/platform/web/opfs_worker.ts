@@ -2,7 +2,14 @@
 // OPFS handles with positional reads and writes, exist only in dedicated workers; each one is
 // exclusive, so the page talks to its files through this worker alone. Box locks are Web Locks
 // taken here: the browser drops them when the worker (or its page) goes away.
-import type { OpfsMessage, OpfsReply, OpfsRequest } from "./opfs_protocol";
+import type {
+  OpfsMessage,
+  OpfsReply,
+  OpfsRequest,
+  OpfsValue,
+  WriteOutcome,
+  WriteRun,
+} from "./opfs_protocol";
 
 // The few worker-only platform types, declared here because the project compiles against the
 // DOM library rather than the worker one.
@@ -123,7 +130,31 @@ async function lock(path: string): Promise<number> {
   return id;
 }
 
-async function perform(request: OpfsRequest): Promise<boolean | number | Uint8Array | null> {
+/** Writes one run with as many calls as the handle needs, and says how far it got. */
+function writeRun({ handle: id, position, bytes }: WriteRun): WriteOutcome {
+  let done = 0;
+  try {
+    const handle = handleOf(id);
+    while (done < bytes.length) {
+      const n = handle.write(bytes.subarray(done), { at: position + done });
+      if (n === 0) throw new Error("The file accepted no more bytes.");
+      done += n;
+    }
+    return null;
+  } catch (error) {
+    const { name, message } = describe(error);
+    return { name, message, written: done };
+  }
+}
+
+function describe(error: unknown): { name: string; message: string } {
+  if (error instanceof Error || error instanceof DOMException) {
+    return { name: error.name, message: error.message };
+  }
+  return { name: "Error", message: String(error) };
+}
+
+async function perform(request: OpfsRequest): Promise<OpfsValue> {
   switch (request.op) {
     case "exists":
       return exists(request.path);
@@ -160,17 +191,8 @@ async function perform(request: OpfsRequest): Promise<boolean | number | Uint8Ar
       const n = handleOf(request.handle).read(buffer, { at: request.position });
       return buffer.subarray(0, n);
     }
-    case "write": {
-      const handle = handleOf(request.handle);
-      const { bytes, position } = request;
-      let done = 0;
-      while (done < bytes.length) {
-        const n = handle.write(bytes.subarray(done), { at: position + done });
-        if (n === 0) throw new Error("The file accepted no more bytes.");
-        done += n;
-      }
-      return null;
-    }
+    case "write":
+      return request.runs.map(writeRun);
     case "truncate":
       handleOf(request.handle).truncate(request.length);
       return null;
@@ -192,9 +214,7 @@ scope.onmessage = ({ data }) => {
       else scope.postMessage({ id: data.id, ok: true, value });
     },
     (error: unknown) => {
-      const name = error instanceof Error ? error.name : "Error";
-      const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: data.id, ok: false, name, message });
+      scope.postMessage({ id: data.id, ok: false, ...describe(error) });
     },
   );
 };

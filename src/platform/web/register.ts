@@ -4,6 +4,7 @@ import { registerPort } from "../registry";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
 import { ConsoleDebugLog } from "./console_debug_log";
+import { WebFileExport } from "./file_export";
 import { WebGeolocation } from "./geolocation";
 import { WebHttpClients } from "./http_client";
 import { WebLifecycle } from "./lifecycle";
@@ -25,6 +26,7 @@ export function registerPorts(): void {
     registerPort("lifecycle", new WebLifecycle());
     registerPort("navigationHistory", new WebNavigationHistory());
     registerPort("urlOpener", new WebUrlOpener());
+    registerPort("fileExport", new WebFileExport());
     registerPort("boxFileSystem", opfsBoxFileSystem());
     registerPort("location", new WebGeolocation());
     const alarm = new WebAudioAlarm();
