@@ -1,6 +1,5 @@
 // The adapters on the app and browser plugins against fakes of those plugins' interfaces: the
 // app plugin's events come only from its native side, which does not run here.
-import type { BackButtonListenerEvent } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import type { LifecycleState } from "../lifecycle";
