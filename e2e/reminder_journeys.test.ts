@@ -169,7 +169,7 @@ describe("a reminder made by searching", () => {
 });
 
 describe("arriving", () => {
-  it("rings within the radius, is silenced by the alarm switch and rings again on a new arrival", async () => {
+  it("rings within the radius, is silenced by the alert's Stop alarm (the alarm switch's off) and rings again on a new arrival", async () => {
     const app = await openJourney({ position: BERLIN });
     await app.page.addInitScript(listenToSpeakers);
     await app.goto();
@@ -178,11 +178,18 @@ describe("arriving", () => {
 
     await app.context.setGeolocation({ ...FOUND, accuracy: 5 });
     await expect.poll(() => loudness(app), { timeout: 10_000 }).toBeGreaterThan(0.1);
+    // The full-screen alert lies over the app while the alarm rings.
+    const alert = app.page.getByRole("alertdialog", { name: "Arrived" });
+    await alert.getByText("Pick up the parcel").waitFor();
+
+    await alert.getByRole("button", { name: "Stop alarm" }).click();
+    await expect.poll(() => loudness(app)).toBe(0);
+    await alert.waitFor({ state: "detached" });
+    expect(await app.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed")).toBe(
+      "false",
+    );
     await tab(app, "Arrival");
     await app.page.getByText("Pick up the parcel").waitFor();
-
-    await app.page.getByRole("button", { name: "Alarm" }).click();
-    await expect.poll(() => loudness(app)).toBe(0);
 
     await app.page.getByRole("button", { name: "Alarm" }).click();
     await app.context.setGeolocation({ ...BERLIN, accuracy: 5 });
@@ -190,7 +197,7 @@ describe("arriving", () => {
     await expect.poll(() => loudness(app)).toBe(0);
     await app.context.setGeolocation({ ...FOUND, accuracy: 5 });
     await expect.poll(() => loudness(app), { timeout: 10_000 }).toBeGreaterThan(0.1);
-    await app.page.getByText("Pick up the parcel").waitFor();
+    await alert.getByText("Pick up the parcel").waitFor();
   });
 });
 

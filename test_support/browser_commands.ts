@@ -42,6 +42,16 @@ const blockGeolocation: BrowserCommand<[]> = async (ctx) => {
   await context.grantPermissions(["notifications"]);
 };
 
+/** Grants the page the permission to show notifications, as a user allowing them would. */
+const grantNotifications: BrowserCommand<[]> = async (ctx) => {
+  await playwrightOf(ctx).context.grantPermissions(["notifications"]);
+};
+
+/** Grants the page the screen wake lock, which headless Chromium refuses unless told. */
+const grantWakeLock: BrowserCommand<[]> = async (ctx) => {
+  await playwrightOf(ctx).context.grantPermissions(["screen-wake-lock"]);
+};
+
 /** Emulates the system's light/dark preference for the page under test. */
 const emulateColorScheme: BrowserCommand<[scheme: "light" | "dark"]> = async (ctx, scheme) => {
   await playwrightOf(ctx).page.emulateMedia({ colorScheme: scheme });
@@ -77,6 +87,8 @@ export const browserCommands = {
   grantGeolocation,
   clearPermissions,
   blockGeolocation,
+  grantNotifications,
+  grantWakeLock,
   emulateColorScheme,
   ...fakeNominatimCommands,
   ...tileServerCommands,

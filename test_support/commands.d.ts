@@ -6,6 +6,8 @@ declare module "vitest/browser" {
     grantGeolocation(): Promise<void>;
     clearPermissions(): Promise<void>;
     blockGeolocation(): Promise<void>;
+    grantNotifications(): Promise<void>;
+    grantWakeLock(): Promise<void>;
     emulateColorScheme(scheme: "light" | "dark"): Promise<void>;
     openedPages(): Promise<Array<{ url: string; hasOpener: boolean }>>;
     closeOpenedPages(): Promise<void>;

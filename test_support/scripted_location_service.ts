@@ -104,13 +104,10 @@ export class ScriptedLocationService implements LocationService {
 /** An alarm player that records its operations; it can be told to fail them. */
 export class RecordingAlarm implements AlarmPlayer {
   readonly events: Array<"play" | "stop"> = [];
-  /** The arrived reminders' titles handed to each play. */
-  readonly arrived: Array<readonly string[] | undefined> = [];
   failure: Error | undefined;
 
-  async playAlarm(arrived?: readonly string[]): Promise<void> {
+  async playAlarm(): Promise<void> {
     this.events.push("play");
-    this.arrived.push(arrived);
     if (this.failure) throw this.failure;
   }
 

@@ -18,9 +18,10 @@ import {
   useScreenActive,
 } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";
-import { setAlarmsEnabled } from "../utils/alarm";
+import { runAlarmStep, setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
 import { UndoBar } from "../widgets/undo_bar";
+import { ArrivalAlert } from "./arrival_alert";
 import { ArrivalList } from "./arrival_list";
 import { FavoritesList } from "./favorites_list";
 import "./home.css";
@@ -79,6 +80,8 @@ function favoriteSelected(states: AppStates): void {
 function deleteSelected(states: AppStates): void {
   deleteReminders(states, [...states.selected]);
   states.selectedClear();
+  // A deleted arrival silences the alarm at once, not at the next position update.
+  runAlarmStep(states);
 }
 
 function toggleAlarm(states: AppStates): void {
@@ -233,6 +236,7 @@ export function HomePage(): ReactNode {
           bottomBar={<AppBottomNavBar />}
         />
       </div>
+      <ArrivalAlert />
     </div>
   );
 }

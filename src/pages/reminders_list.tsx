@@ -11,6 +11,7 @@ import { Card } from "../ui/card";
 import { Icon } from "../ui/icons";
 import { LazyList } from "../ui/lazy_list";
 import { Switch } from "../ui/switch";
+import { runAlarmStep } from "../utils/alarm";
 import { metersAwayText } from "../utils/format";
 import { getCurrentLocation } from "../utils/location";
 import { EmptySpace } from "../widgets/place_holders";
@@ -159,9 +160,11 @@ function rowFor(states: AppStates, index: number): ReactNode {
         if (states.selected.includes(reminder.id)) states.selectedDelete(reminder.id);
         else states.selectedAdd(reminder.id);
       }}
-      onTrackingChange={(tracking) =>
-        states.reminderUpdate(reminder.copy({ isTracking: tracking }))
-      }
+      onTrackingChange={(tracking) => {
+        states.reminderUpdate(reminder.copy({ isTracking: tracking }));
+        // The alarm answers at once, not at the next position update that may never come.
+        runAlarmStep(states);
+      }}
     />
   );
 }

@@ -1,10 +1,20 @@
 // The arrival alarm. What the alarm should do is one pure verdict over the reminders and the two
-// flags (`alarmVerdict`); turning a verdict into sound and into `isRinging` happens in one place
-// (`applyAlarm`). Every path that starts or stops the alarm goes through here: the position
-// update, a change of the reminders by the user, and the alarm switches.
+// flags (`alarmVerdict`); turning a verdict into effects happens in one place (`applyAlarm`):
+// the sound, `isRinging`, and beside the sound a system notification per arrived reminder and a
+// repeating vibration, which start and stop with it. Every path that starts or stops the alarm
+// goes through here: the position update, a change of the reminders by the user, and the alarm
+// switches. (The full-screen alert is a screen: it shows while `isRinging` holds.)
 import type { AppStates } from "../data/app_states";
 import type { Reminder } from "../data/models/reminder";
-import { port } from "../platform/registry";
+import { hasPort, port } from "../platform/registry";
+
+/** The vibration loop beside the sound: on and off times in milliseconds. */
+export const VIBRATION_PATTERN: readonly number[] = [800, 400];
+
+/** The title of the notification of an arrived reminder. */
+export function arrivalNotificationTitle(reminder: Reminder): string {
+  return `Arrived: ${reminder.title}`;
+}
 
 /** Why the alarm is asked to reconsider. */
 export type AlarmCause =
@@ -53,18 +63,64 @@ export function alarmVerdict(input: AlarmInput, cause: AlarmCause = "step"): Ala
  * `isRinging` is set.
  */
 export function applyAlarm(states: AppStates, verdict: AlarmVerdict): void {
-  const alarm = port("alarm");
   switch (verdict.action) {
     case "play":
-      ignoreFailure(() => alarm.playAlarm(verdict.arrived.map((reminder) => reminder.title)));
+      ignoreFailure(() => port("alarm").playAlarm());
       states.setRinging(true);
+      notifyArrivals(states, verdict.arrived);
+      if (hasPort("vibration")) safely(() => port("vibration").startRepeating(VIBRATION_PATTERN));
       break;
     case "stop":
-      ignoreFailure(() => alarm.stop());
+      ignoreFailure(() => port("alarm").stop());
       states.setRinging(false);
+      closeArrivalNotifications(states);
+      if (hasPort("vibration")) safely(() => port("vibration").stop());
       break;
     case "none":
+      // A reminder that arrives while the alarm rings gets its own notification.
+      if (states.isRinging) notifyArrivals(states, verdict.arrived);
       break;
+  }
+}
+
+// The tags of the notifications shown for each state, by reminder id, until the alarm stops.
+const shownNotifications = new WeakMap<AppStates, Map<string, string>>();
+
+function notificationsShown(states: AppStates): Map<string, string> {
+  let shown = shownNotifications.get(states);
+  if (shown === undefined) {
+    shown = new Map();
+    shownNotifications.set(states, shown);
+  }
+  return shown;
+}
+
+function notifyArrivals(states: AppStates, arrived: readonly Reminder[]): void {
+  if (!hasPort("notifications")) return;
+  const notifications = port("notifications");
+  const shown = notificationsShown(states);
+  for (const reminder of arrived) {
+    if (shown.has(reminder.id)) continue;
+    const tag = `arrival-${reminder.id}`;
+    shown.set(reminder.id, tag);
+    safely(() => notifications.show(tag, arrivalNotificationTitle(reminder)));
+  }
+}
+
+function closeArrivalNotifications(states: AppStates): void {
+  const shown = notificationsShown(states);
+  if (shown.size === 0 || !hasPort("notifications")) return;
+  const notifications = port("notifications");
+  for (const tag of shown.values()) safely(() => notifications.close(tag));
+  shown.clear();
+}
+
+// The companions of the sound must never keep it from starting or stopping.
+function safely(effect: () => void): void {
+  try {
+    effect();
+  } catch {
+    // An adapter that throws has nothing to add; the alarm goes on without it.
   }
 }
 

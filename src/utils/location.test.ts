@@ -444,17 +444,6 @@ describe("the alarm step", () => {
     expect(alarm.events).toEqual(["play", "stop"]);
   });
 
-  test("the alarm is told the titles of the tracked reminders that arrived, in list order (scripted fake location service)", () => {
-    tracking(
-      reminder("a", { title: "Bakery" }),
-      reminder("b", { title: "Far away", radius: 10 }),
-      reminder("c", { title: "Station", isTracking: false }),
-      reminder("d", { title: "Library" }),
-    );
-    location.stream.emit(...eastOf(50));
-    expect(alarm.arrived).toEqual([["Bakery", "Library"]]);
-  });
-
   test("switching tracking off for the arrived reminder silences the alarm at the next update (scripted fake location service)", () => {
     const states = tracking(reminder("a"));
     location.stream.emit(...AT_DESTINATION);

@@ -1,27 +1,9 @@
 // The phone's alarm through the audio plugin's own web implementation (an HTML audio element)
-// in Chromium, playing the bundled tone; notifications go to a fake, as the notification
-// plugin's web implementation cannot withdraw a shown notification.
+// in Chromium, playing the bundled tone.
 import { NativeAudio } from "@capacitor-community/native-audio";
-import type { LocalNotificationSchema } from "@capacitor/local-notifications";
 import { afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
-import { ALARM_ASSET_ID, NativeAlarm, type NotificationsApi } from "./native_alarm";
-
-/** A fake notification plugin that keeps what is shown. */
-function fakeNotifications(shown: Map<number, string>): NotificationsApi {
-  return {
-    createChannel: async () => undefined,
-    schedule: async ({ notifications }) => {
-      for (const n of notifications as LocalNotificationSchema[]) shown.set(n.id, n.title);
-      return { notifications: notifications.map((n) => ({ id: n.id })) };
-    },
-    cancel: async ({ notifications }) => {
-      for (const n of notifications) shown.delete(n.id);
-    },
-    removeDeliveredNotifications: async () => undefined,
-    requestPermissions: async () => ({ display: "granted" }),
-  };
-}
+import { ALARM_ASSET_ID, NativeAlarm } from "./native_alarm";
 
 afterEach(async () => {
   await NativeAudio.unload({ assetId: ALARM_ASSET_ID }).catch(() => undefined);
@@ -29,20 +11,15 @@ afterEach(async () => {
 
 const playing = async () => (await NativeAudio.isPlaying({ assetId: ALARM_ASSET_ID })).isPlaying;
 
-describe("NativeAlarm on the audio plugin's web implementation (fake notification plugin)", () => {
+describe("NativeAlarm on the audio plugin's web implementation", () => {
   test("loops the bundled 1.2-second tone while the alarm rings, and silences it on stop", async () => {
     // Chromium lets a page play sound only after a user gesture.
     const button = document.createElement("button");
     button.textContent = "Somewhere in the app";
     document.body.append(button);
     await userEvent.click(button);
-    const shown = new Map<number, string>();
-    const alarm = new NativeAlarm({
-      platform: "web",
-      audio: NativeAudio,
-      notifications: fakeNotifications(shown),
-    });
-    await alarm.playAlarm(["Bakery"]);
+    const alarm = new NativeAlarm(NativeAudio, "web");
+    await alarm.playAlarm();
     await expect.poll(playing).toBe(true);
     // The tone decodes to one 1.2-second period, and the loop goes on past its end.
     const duration = () =>
@@ -57,10 +34,8 @@ describe("NativeAlarm on the audio plugin's web implementation (fake notificatio
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     expect(await playing()).toBe(true);
     expect(await position()).not.toBe(before);
-    expect([...shown.values()]).toEqual(["Arrived: Bakery"]);
     await alarm.stop();
     expect(await playing()).toBe(false);
-    expect(shown.size).toBe(0);
     button.remove();
   });
 });

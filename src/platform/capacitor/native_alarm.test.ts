@@ -1,26 +1,13 @@
-// The phone's alarm against fakes of the audio and notification plugins' interfaces, which
-// have no native side here; the fakes answer as the plugins' Android code does (a loop is
-// never answered). The audio plugin's web implementation plays for real in
-// native_alarm.browser.test.ts.
+// The phone's alarm sound against a fake of the audio plugin's interface, which has no native
+// side here; the fake answers as the plugin's Android code does (a loop is never answered).
+// The plugin's web implementation plays for real in native_alarm.browser.test.ts.
 import type { PreloadOptions } from "@capacitor-community/native-audio";
-import type {
-  Channel,
-  DeliveredNotifications,
-  LocalNotificationSchema,
-  PermissionStatus,
-  ScheduleOptions,
-  ScheduleResult,
-  CancelOptions,
-} from "@capacitor/local-notifications";
 import { describe, expect, it } from "vitest";
-import { ALARM_CHANNEL } from "./alarm_notification";
-import { NativeAlarm, type NativeAudioApi, type NotificationsApi } from "./native_alarm";
-
-type Call = [string, unknown];
+import { NativeAlarm, type NativeAudioApi } from "./native_alarm";
 
 /** A fake audio plugin that records its calls; `loop` never settles, as on Android. */
 class FakeAudio implements NativeAudioApi {
-  constructor(private readonly calls: Call[]) {}
+  readonly calls: Array<[string, unknown]> = [];
   preloadFailure: Error | undefined;
 
   async preload(options: PreloadOptions): Promise<void> {
@@ -36,128 +23,62 @@ class FakeAudio implements NativeAudioApi {
   async stop(options: { assetId: string }): Promise<void> {
     this.calls.push(["stop", options]);
   }
-}
 
-/** A fake local notification plugin that records its calls. */
-class FakeNotifications implements NotificationsApi {
-  constructor(private readonly calls: Call[]) {}
-
-  async createChannel(channel: Channel): Promise<void> {
-    this.calls.push(["createChannel", channel]);
-  }
-
-  async schedule(options: ScheduleOptions): Promise<ScheduleResult> {
-    this.calls.push([
-      "schedule",
-      options.notifications.map((n: LocalNotificationSchema) => n.title),
-    ]);
-    return { notifications: options.notifications.map((n) => ({ id: n.id })) };
-  }
-
-  async cancel(options: CancelOptions): Promise<void> {
-    this.calls.push(["cancel", options.notifications]);
-  }
-
-  async removeDeliveredNotifications(delivered: DeliveredNotifications): Promise<void> {
-    this.calls.push(["removeDelivered", delivered.notifications.map((n) => n.id)]);
-  }
-
-  async requestPermissions(): Promise<PermissionStatus> {
-    this.calls.push(["requestPermissions", undefined]);
-    return { display: "granted" };
+  names(): string[] {
+    return this.calls.map(([name]) => name);
   }
 }
 
-function alarmOn(platform: "android" | "ios") {
-  const calls: Call[] = [];
-  const audio = new FakeAudio(calls);
-  const alarm = new NativeAlarm({ platform, audio, notifications: new FakeNotifications(calls) });
-  return { alarm, audio, calls, names: () => calls.map(([name]) => name) };
-}
-
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe("NativeAlarm.playAlarm (fake audio and notification plugins)", () => {
-  it("loops the bundled tone at full volume and names the arrived reminder on Android's channel", async () => {
-    const { alarm, calls } = alarmOn("android");
-    await alarm.playAlarm(["Bakery"]);
-    await settled();
-    expect(calls).toEqual([
+describe("NativeAlarm.playAlarm (fake audio plugin)", () => {
+  it.each([
+    ["android", "public/assets/sounds/alarm.wav"],
+    ["ios", "public/assets/sounds/alarm.wav"],
+    ["web", "assets/sounds/alarm.wav"],
+  ])("on %s loops the bundled tone from %s at full volume", async (platform, assetPath) => {
+    const audio = new FakeAudio();
+    await new NativeAlarm(audio, platform).playAlarm();
+    expect(audio.calls).toEqual([
       [
         "preload",
-        {
-          assetId: "tavro-alarm",
-          assetPath: "public/assets/sounds/alarm.wav",
-          volume: 1,
-          audioChannelNum: 1,
-          isUrl: false,
-        },
+        { assetId: "tavro-alarm", assetPath, volume: 1, audioChannelNum: 1, isUrl: false },
       ],
       ["loop", { assetId: "tavro-alarm" }],
-      ["createChannel", ALARM_CHANNEL],
-      ["schedule", ["Arrived: Bakery"]],
     ]);
   });
 
-  it("keeps one sound when asked again while ringing, updating the notification", async () => {
-    const { alarm, calls, names } = alarmOn("ios");
-    await alarm.playAlarm(["Bakery"]);
-    await alarm.playAlarm(["Bakery", "Station"]);
-    expect(names().filter((name) => name === "loop")).toHaveLength(1);
-    expect(calls.filter(([name]) => name === "schedule").map(([, titles]) => titles)).toEqual([
-      ["Arrived: Bakery"],
-      ["Arrived: Bakery and 1 more"],
-    ]);
-    expect(names()).not.toContain("createChannel");
-  });
-
-  it("still shows the notification when the tone cannot be loaded, and loads it again next time", async () => {
-    const { alarm, audio, names } = alarmOn("android");
-    audio.preloadFailure = new Error("no such asset");
-    await expect(alarm.playAlarm(["Bakery"])).rejects.toThrow("no such asset");
-    expect(names()).toEqual(["preload", "createChannel", "schedule"]);
+  it("keeps one sound when asked again while it rings, and loads the tone once across alarms", async () => {
+    const audio = new FakeAudio();
+    const alarm = new NativeAlarm(audio, "android");
+    await alarm.playAlarm();
+    await alarm.playAlarm();
     await alarm.stop();
+    await alarm.playAlarm();
+    expect(audio.names()).toEqual(["preload", "loop", "stop", "loop"]);
+  });
+
+  it("fails when the tone cannot be loaded, and loads it again at the next alarm", async () => {
+    const audio = new FakeAudio();
+    const alarm = new NativeAlarm(audio, "android");
+    audio.preloadFailure = new Error("no such asset");
+    await expect(alarm.playAlarm()).rejects.toThrow("no such asset");
+    await alarm.stop().catch(() => undefined);
     audio.preloadFailure = undefined;
-    await alarm.playAlarm(["Bakery"]);
-    expect(names().filter((name) => name === "preload")).toHaveLength(2);
+    await alarm.playAlarm();
+    expect(audio.names().filter((name) => name === "preload")).toHaveLength(2);
+    expect(audio.names().at(-1)).toBe("loop");
   });
 });
 
-describe("NativeAlarm.stop (fake audio and notification plugins)", () => {
-  it("stops the loop and withdraws the notification, although the loop never answered", async () => {
-    const { alarm, names } = alarmOn("android");
-    await alarm.playAlarm(["Bakery"]);
+describe("NativeAlarm.stop (fake audio plugin)", () => {
+  it("stops the loop, although the loop never answered, and nothing when nothing rings", async () => {
+    const audio = new FakeAudio();
+    const alarm = new NativeAlarm(audio, "android");
     await alarm.stop();
-    expect(names().slice(-2)).toEqual(["stop", "cancel"]);
-    expect(alarm.isPlaying).toBe(false);
-  });
-
-  it("also removes the delivered notification on iOS, which cancel leaves", async () => {
-    const { alarm, calls } = alarmOn("ios");
-    await alarm.playAlarm(["Bakery"]);
-    await alarm.stop();
-    expect(calls.slice(-3)).toEqual([
-      ["stop", { assetId: "tavro-alarm" }],
-      ["cancel", [{ id: 1 }]],
-      ["removeDelivered", [1]],
-    ]);
-  });
-
-  it("does nothing when nothing rings, and a stop right after a play comes after it", async () => {
-    const { alarm, names } = alarmOn("android");
-    await alarm.stop();
-    expect(names()).toEqual([]);
-    const playing = alarm.playAlarm(["Bakery"]);
+    expect(audio.names()).toEqual([]);
+    const playing = alarm.playAlarm();
     const stopping = alarm.stop();
     await Promise.all([playing, stopping]);
-    expect(names()).toEqual(["preload", "loop", "createChannel", "schedule", "stop", "cancel"]);
-  });
-});
-
-describe("NativeAlarm.requestPermission (fake notification plugin)", () => {
-  it("asks the notification plugin for its permission", async () => {
-    const { alarm, names } = alarmOn("android");
-    await alarm.requestPermission();
-    expect(names()).toEqual(["requestPermissions"]);
+    expect(audio.names()).toEqual(["preload", "loop", "stop"]);
+    expect(alarm.isPlaying).toBe(false);
   });
 });

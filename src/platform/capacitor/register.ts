@@ -17,11 +17,13 @@ import { WebAssetBundle } from "../web/assets";
 import { WebColorScheme } from "../web/color_scheme";
 import { ConsoleDebugLog } from "../web/console_debug_log";
 import { WebHttpClients } from "../web/http_client";
+import { WebVibration } from "../web/vibration";
 import { rideBackKey } from "./back_key";
 import { askForBackgroundOnce } from "./background_permission";
 import { FilesystemBoxFileSystem } from "./filesystem_box_file_system";
 import { CapacitorLifecycle } from "./lifecycle";
 import { CapacitorLocation } from "./location";
+import { CapacitorNotifications } from "./local_notifications";
 import { NativeAlarm } from "./native_alarm";
 import { followTheme } from "./status_bar";
 import { NativeTrustStore } from "./trust_store";
@@ -49,12 +51,11 @@ export function registerPorts(): void {
     registerPort("lifecycle", new CapacitorLifecycle(App));
     registerPort("urlOpener", new SystemBrowserUrlOpener(Browser));
     registerPort("boxFileSystem", new FilesystemBoxFileSystem(Filesystem));
-    const alarm = new NativeAlarm({
-      platform,
-      audio: NativeAudio,
-      notifications: LocalNotifications,
-    });
-    registerPort("alarm", alarm);
+    registerPort("alarm", new NativeAlarm(NativeAudio, platform));
+    const notifications = new CapacitorNotifications(LocalNotifications, platform);
+    registerPort("notifications", notifications);
+    // The WebView's vibration (Android's; a WebView on iOS has none).
+    registerPort("vibration", new WebVibration());
     registerPort(
       "location",
       new CapacitorLocation({
@@ -64,7 +65,7 @@ export function registerPorts(): void {
         // Once the location may be used: the notifications that name an arrival, then on
         // Android the way to the background permission.
         afterGrant: async () => {
-          await alarm.requestPermission();
+          await notifications.requestPermission().catch(() => undefined);
           if (platform === "android") {
             await askForBackgroundOnce(() => BackgroundGeolocation.openSettings(), localStorage);
           }

@@ -18,6 +18,8 @@ import {
 // fails at the next move instead), and a fix of the last few seconds is as current as the app
 // needs, so requests accept a fix this old. A new watch then starts with the latest fix at once
 // instead of waiting for the next one, which matters after a restart that follows an error.
+// While a watch runs and has had no error since its latest fix, a one-shot request is answered
+// with that fix instead, whatever its age.
 const RECENT_FIX_MAX_AGE_MS = 5_000;
 
 // The permission request only needs the prompt answered, not a good fix: any cached fix will do.
@@ -39,6 +41,22 @@ const DEFAULT_MESSAGES: Record<PositionErrorCode, string> = {
 /** The Geolocation and Permissions APIs behind the `LocationService` port. */
 export class WebGeolocation implements LocationService {
   readonly platform = "other";
+
+  // The latest fix of each running stream, kept while no error has come after it; the number
+  // orders them. A watch reports every change, so a device that stands still gets no fresher
+  // fix than this one, however old it is, and the browser refuses a one-shot request for a fix
+  // that old while the watch runs (it waits for the next move).
+  private readonly _streamFixes = new Map<object, { position: DevicePosition; order: number }>();
+  private _fixCount = 0;
+
+  /** The newest fix that a running stream delivered with no error since, if any. */
+  private latestStreamFix(): DevicePosition | undefined {
+    let latest: { position: DevicePosition; order: number } | undefined;
+    for (const fix of this._streamFixes.values()) {
+      if (latest === undefined || fix.order > latest.order) latest = fix;
+    }
+    return latest?.position;
+  }
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return "geolocation" in navigator;
@@ -69,6 +87,8 @@ export class WebGeolocation implements LocationService {
   }
 
   getCurrentPosition(settings: CurrentPositionSettings): Promise<DevicePosition> {
+    const streamed = this.latestStreamFix();
+    if (streamed !== undefined) return Promise.resolve({ ...streamed });
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
         (fix) => resolve(positionOf(fix)),
@@ -89,6 +109,8 @@ export class WebGeolocation implements LocationService {
     cancelOnError: boolean,
   ): PositionSubscription {
     const geolocation = navigator.geolocation;
+    const fixes = this._streamFixes;
+    const key = {};
     // Callbacks already queued when the watch is cleared still run; this flag drops them.
     let active = true;
     let lastDelivered: DevicePosition | undefined;
@@ -96,12 +118,17 @@ export class WebGeolocation implements LocationService {
       (fix) => {
         if (!active) return;
         const position = positionOf(fix);
+        // The raw fix, also one the distance filter holds back: it is where the device is.
+        this._fixCount += 1;
+        fixes.set(key, { position, order: this._fixCount });
         if (lastDelivered !== undefined && movedLessThan(lastDelivered, position, settings)) return;
         lastDelivered = position;
         onData(position);
       },
       (error) => {
         if (!active) return;
+        // After an error the stream's fix may be stale: one-shot requests ask the browser again.
+        fixes.delete(key);
         if (cancelOnError) {
           active = false;
           geolocation.clearWatch(watchId);
@@ -118,6 +145,7 @@ export class WebGeolocation implements LocationService {
       cancel() {
         if (!active) return;
         active = false;
+        fixes.delete(key);
         geolocation.clearWatch(watchId);
       },
     };

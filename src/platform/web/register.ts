@@ -9,10 +9,13 @@ import { WebGeolocation } from "./geolocation";
 import { WebHttpClients } from "./http_client";
 import { WebLifecycle } from "./lifecycle";
 import { WebNavigationHistory } from "./navigation_history";
+import { WebNotifications } from "./notifications";
 import { opfsBoxFileSystem } from "./opfs_box_file_system";
 import { registerServiceWorker } from "./service_worker";
+import { WebScreenWakeLock } from "./screen_wake_lock";
 import { WebTrustStore } from "./trust_store";
 import { WebUrlOpener } from "./url_opener";
+import { WebVibration } from "./vibration";
 import { installAudioUnlock, WebAudioAlarm } from "./web_audio_alarm";
 
 /** Registers the browser's adapter of every port. */
@@ -33,6 +36,9 @@ export function registerPorts(): void {
     registerPort("alarm", alarm);
     // Browsers refuse sound until the user has interacted with the page.
     installAudioUnlock(alarm);
+    registerPort("notifications", new WebNotifications());
+    registerPort("vibration", new WebVibration());
+    registerPort("screenWakeLock", new WebScreenWakeLock());
     registerServiceWorker();
   } catch (error) {
     console.error("Platform registration failed:", error);

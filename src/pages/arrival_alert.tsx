@@ -1,0 +1,59 @@
+// The full-screen alert of a ringing alarm: the heading "Arrived", the titles of the arrived
+// reminders and one large button that does what the alarm toggle's "off" does. It shows while
+// the alarm rings, whether or not the browser lets the sound be heard (it keeps audio locked
+// until the first gesture), so that the arrival is always seen and stopped with one tap.
+import { type ReactNode, useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
+import { useAppStates } from "../data/app_states_react";
+import { Icon } from "../ui/icons";
+import { setAlarmsEnabled } from "../utils/alarm";
+import "./arrival_alert.css";
+
+/** Shown over everything (the pushed screens too) while the alarm rings for an arrival. */
+export function ArrivalAlert(): ReactNode {
+  const states = useAppStates();
+  const button = useRef<HTMLButtonElement>(null);
+  const ringing = states.isRinging;
+
+  // The one action gets the focus, so that a key press stops the alarm too.
+  const shown = ringing && states.arrivalAll().length > 0;
+  useEffect(() => {
+    if (shown) button.current?.focus();
+  }, [shown]);
+
+  const arrived = ringing ? states.arrivalAll() : [];
+  // Ringing with nothing arrived (a flag that outran the reminders) has nothing to show; the
+  // alarm toggle stays at hand then.
+  if (arrived.length === 0) return null;
+  return createPortal(
+    <div
+      className="arrival-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="arrival-alert-heading"
+    >
+      <div className="arrival-alert__content">
+        <span className="arrival-alert__icon" aria-hidden="true">
+          <Icon name="alarm_on" size={72} />
+        </span>
+        <h2 id="arrival-alert-heading" className="arrival-alert__heading">
+          Arrived
+        </h2>
+        <ul className="arrival-alert__titles font-arabic">
+          {arrived.map((reminder) => (
+            <li key={reminder.id}>{reminder.title}</li>
+          ))}
+        </ul>
+        <button
+          ref={button}
+          type="button"
+          className="arrival-alert__stop"
+          onClick={() => setAlarmsEnabled(states, false)}
+        >
+          Stop alarm
+        </button>
+      </div>
+    </div>,
+    document.body,
+  );
+}
