@@ -50,11 +50,9 @@ async function addTyped(page: Page, title: string, at: typeof START, radius: str
     .toContain("Argentina");
 }
 
-/** Waits until the arrival tab lists `count` reminders, then returns to the reminders tab. */
-async function arrivedCount(page: Page, count: number): Promise<void> {
-  await page.getByRole("button", { name: "Arrival", exact: true }).click();
-  await expect.poll(() => page.locator(".card").count()).toBe(count);
-  await page.getByRole("button", { name: "Home", exact: true }).click();
+/** Waits until the full-screen arrival alert shows (or, with `shown` false, has gone). */
+async function arrivalAlert(page: Page, shown: boolean): Promise<void> {
+  await page.getByRole("alertdialog").waitFor({ state: shown ? "visible" : "detached" });
 }
 
 describe("the app in the Android shell", () => {
@@ -123,7 +121,7 @@ describe("the app in the Android shell", () => {
     expect(host.callsTo("LocalNotifications", "schedule")[0]?.options).toMatchObject({
       notifications: [{ id: 1, title: "Arrived: Cairo Tower", channelId: "tavro_arrival" }],
     });
-    await arrivedCount(page, 1);
+    await arrivalAlert(page, true);
 
     await host.moveTo(START);
     await expect.poll(() => host.looping.size).toBe(0);
@@ -134,7 +132,7 @@ describe("the app in the Android shell", () => {
     expect(host.callsTo("LocalNotifications", "cancel").map((c) => c.options)).toEqual([
       { notifications: [{ id: 1 }] },
     ]);
-    await arrivedCount(page, 0);
+    await arrivalAlert(page, false);
 
     // The user switches to another app: the data is saved.
     await host.fire("App", "appStateChange", { isActive: false });
@@ -146,9 +144,9 @@ describe("the app in the Android shell", () => {
     await web.goto();
     await addTyped(web.page, "Cairo Tower", FOUND, "500");
     await web.context.setGeolocation({ ...FOUND, accuracy: 5 });
-    await arrivedCount(web.page, 1);
+    await arrivalAlert(web.page, true);
     await web.context.setGeolocation({ ...START, accuracy: 5 });
-    await arrivedCount(web.page, 0);
+    await arrivalAlert(web.page, false);
     // Headless Chromium cannot hide a page; the page is told it is hidden, as a tab switch does.
     await web.page.evaluate(() => {
       Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
