@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { mark } from "./app_mark.mjs";
 import { chromiumArgs, findChromium } from "./chromium.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -11,7 +12,8 @@ const fantasque = readFileSync(
   `${root}public/assets/fonts/fantasque/FantasqueSansMono-Bold.otf`,
 ).toString("base64");
 
-// Runs in the page: every drawing works on a canvas and gives back a data URL.
+// Runs in the page: every drawing works on a canvas and gives back a data URL. `mark` is
+// defined in the page from its source before this runs.
 function drawAll({ fontBase64 }) {
   // A small seeded generator, so that the pictures come out the same on every run.
   function random(seed) {
@@ -86,31 +88,6 @@ function drawAll({ fontBase64 }) {
     const ctx = c.getContext("2d");
     if (!ctx) throw new Error("No 2D canvas.");
     return { c, ctx };
-  }
-
-  // The pin with arrival rings: the app's mark, centred at (cx, cy) with height `size`.
-  function mark(ctx, cx, cy, size, pin, rings) {
-    ctx.save();
-    ctx.strokeStyle = rings;
-    ctx.lineWidth = size * 0.045;
-    for (const r of [0.26, 0.4]) {
-      ctx.beginPath();
-      ctx.ellipse(cx, cy + size * 0.42, size * r, size * r * 0.36, 0, 0, Math.PI * 2);
-      ctx.stroke();
-    }
-    const r = size * 0.27;
-    const top = cy - size * 0.42;
-    ctx.fillStyle = pin;
-    ctx.beginPath();
-    ctx.arc(cx, top + r, r, Math.PI * 0.82, Math.PI * 0.18);
-    ctx.lineTo(cx, cy + size * 0.42);
-    ctx.closePath();
-    ctx.fill();
-    ctx.globalCompositeOperation = "destination-out";
-    ctx.beginPath();
-    ctx.arc(cx, top + r, r * 0.42, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.restore();
   }
 
   return (async () => {
@@ -189,6 +166,7 @@ if (!executablePath) throw new Error("Chromium not found: set CHROMIUM_PATH.");
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 try {
   const page = await browser.newPage();
+  await page.addScriptTag({ content: mark.toString() });
   const images = await page.evaluate(drawAll, { fontBase64: fantasque });
   const write = (path, dataUrl) => {
     writeFileSync(`${root}public/${path}`, Buffer.from(dataUrl.split(",")[1], "base64"));

@@ -1,0 +1,6 @@
+export function encodePng(
+  width: number,
+  height: number,
+  rgba: Uint8Array,
+  options?: { alpha?: boolean },
+): Buffer;
