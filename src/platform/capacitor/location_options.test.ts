@@ -33,8 +33,9 @@ describe("streamStartOptions", () => {
         backgroundMessage: "Tavro will continue running in background",
       },
     ],
-    // iOS keeps updating in the background once a background message is given, any text.
-    ["ios", { requestPermissions: false, stale: false, distanceFilter: 0, backgroundMessage: "" }],
+    // iOS keeps updating in the background once a background message is given, any text, and
+    // the plugin then offers "Always" to an app allowed while in use.
+    ["ios", { requestPermissions: true, stale: false, distanceFilter: 0, backgroundMessage: "" }],
     ["other", { requestPermissions: false, stale: false, distanceFilter: 0 }],
   ] as const)(
     "maps the %s stream settings onto the plugin's start options",

@@ -50,10 +50,11 @@ export function notificationIconResource(notification: ForegroundNotification): 
 }
 
 /**
- * The background plugin's start options for a stream. The stream never asks for the
- * permission itself: the app has asked through the geolocation plugin before it subscribes.
- * On iOS a background message (any text, even empty) is what lets updates go on in the
- * background; on Android it is the foreground-service notification's text.
+ * The background plugin's start options for a stream. The app has asked for the location
+ * while in use through the geolocation plugin before it subscribes, so on Android the stream
+ * never asks again. On iOS a background message (any text, even empty) is what lets updates go
+ * on in the background, and letting the plugin ask makes it offer "Always" once the app may
+ * use the location while in use: iOS's own way to the background permission.
  */
 export function streamStartOptions(settings: StreamSettings): StartOptions {
   const common: StartOptions = {
@@ -70,7 +71,7 @@ export function streamStartOptions(settings: StreamSettings): StartOptions {
       };
     case "apple":
       return settings.allowBackgroundLocationUpdates
-        ? { ...common, backgroundMessage: "" }
+        ? { ...common, requestPermissions: true, backgroundMessage: "" }
         : common;
     default:
       return common;
