@@ -7,6 +7,8 @@ import viteConfig from "./vite.config.ts";
 const executablePath = findChromium();
 
 const AUDIO_TESTS = ["src/platform/web/web_audio_alarm.browser.test.ts"];
+// The arrival alarm while the sound is still locked: a browser of its own too, for the same reason.
+const LOCKED_ALARM_TESTS = ["src/pages/arrival_alert_sound.browser.test.tsx"];
 
 /** A project of tests in Chromium, driven through Playwright. */
 function browserProject(
@@ -66,11 +68,12 @@ export default mergeConfig(
           // Chromium's emulation timing varies under load; a test gets two more tries.
           retry: 2,
           include: ["src/**/*.browser.test.{ts,tsx}"],
-          exclude: [...AUDIO_TESTS, "node_modules/**"],
+          exclude: [...AUDIO_TESTS, ...LOCKED_ALARM_TESTS, "node_modules/**"],
         }),
         // Alone in a browser of their own: a click in any test file gives the whole page the
         // user activation that lets audio start, and these tests need a page that never had it.
         browserProject("browser-audio", { include: AUDIO_TESTS }),
+        browserProject("browser-alarm", { include: LOCKED_ALARM_TESTS }),
         {
           extends: true,
           test: {

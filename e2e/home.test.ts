@@ -1,6 +1,6 @@
 // Journeys through the built app in Chromium: the tabs in both themes (accessibility and
-// screenshots), saving on leaving the page and merging on return, a denied position, and an
-// offline start from the service worker's shell.
+// screenshots), saving on leaving the page and merging on return, the back key at home, a
+// denied position, and an offline start from the service worker's shell.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
@@ -84,6 +84,29 @@ describe("leaving the page", () => {
       .poll(() => session.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
       .toBe("false");
     await session.page.reload();
+    await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
+    await expect.poll(() => session.page.getByText("Cairo Tower").count()).toBe(1);
+  });
+});
+
+describe("the back key at home", () => {
+  it("first clears the selection, then leaves the app for the page before", async () => {
+    const session = await openJourney({ position: CAIRO });
+    await session.page.goto("about:blank");
+    await session.goto();
+    await addThroughApp(session);
+    const card = session.page.locator(".card", { hasText: "Cairo Tower" });
+    await card.locator(".card__press").focus();
+    await session.page.keyboard.press("Shift+F10");
+    await expect.poll(() => card.getAttribute("data-selected")).toBe("true");
+    await session.page.goBack();
+    await expect.poll(() => card.getAttribute("data-selected")).not.toBe("true");
+    expect(session.page.url()).not.toBe("about:blank");
+    await session.page.getByText("Tavro", { exact: true }).waitFor();
+    await session.page.goBack();
+    await expect.poll(() => session.page.url()).toBe("about:blank");
+    // The reminder was kept on the way out, and the return shows it once.
+    await session.page.goForward();
     await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
     await expect.poll(() => session.page.getByText("Cairo Tower").count()).toBe(1);
   });

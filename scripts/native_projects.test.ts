@@ -193,6 +193,13 @@ const cases: Case[] = [
     problem: /missing string capacitor_background_geolocation_notification_icon/,
   },
   {
+    what: "the tracking notification with another icon than the launcher icon",
+    apply: (dir) =>
+      edit(dir, STRINGS, (t) => t.replace(">mipmap/ic_launcher<", ">drawable/ic_stat_tavro<")),
+    problem:
+      /missing string capacitor_background_geolocation_notification_icon naming mipmap\/ic_launcher/,
+  },
+  {
     what: "the notification icon missing in one density",
     apply: (dir) => rmSync(join(dir, "android/app/src/main/res/drawable-hdpi/ic_stat_tavro.png")),
     problem: /drawable-hdpi\/ic_stat_tavro\.png: missing$/,

@@ -315,19 +315,22 @@ function checkNetworkSecurityConfig(reader: Reader, path: string): void {
   }
 }
 
+/** The icon of the tracking notification, a resource of the app as "type/name". */
+export const TRACKING_NOTIFICATION_ICON = "mipmap/ic_launcher";
+
 function checkAndroidResources(reader: Reader, config: Record<string, unknown> | undefined): void {
   const path = `${ANDROID}/res/values/strings.xml`;
   const strings = reader.xml(path);
   const named = new Map(
     strings ? findAll(strings, "string").map((s) => [s.attributes.name, s.text.trim()]) : [],
   );
-  // The background location plugin reads its notification icon from this string, as
-  // "type/name"; without it the notification shows the launcher icon, a blank shape there.
+  // The background location plugin reads the icon of its "Tavro - Running" notification
+  // from this string, as "type/name": the application's launcher icon.
   const key = "capacitor_background_geolocation_notification_icon";
-  const icon = /^(drawable)\/(\w+)$/.exec(named.get(key) ?? "");
   const drawables = new Set<string>();
-  if (!icon?.[2]) reader.problems.push(`${path}: missing string ${key} naming a drawable`);
-  else drawables.add(icon[2]);
+  if (named.get(key) !== TRACKING_NOTIFICATION_ICON) {
+    reader.problems.push(`${path}: missing string ${key} naming ${TRACKING_NOTIFICATION_ICON}`);
+  }
   const plugins = config?.plugins as
     | Record<string, Record<string, unknown> | undefined>
     | undefined;

@@ -30,7 +30,7 @@ const steps = [
   ["build", () => npx(["vite", "build", "--logLevel", "warn"])],
   // One project at a time: browser tests and end-to-end journeys each start Chromium, and
   // running them side by side on a small machine makes timing-sensitive tests flaky.
-  ...["node", "browser", "browser-audio", "e2e"].map((project) => [
+  ...["node", "browser", "browser-audio", "browser-alarm", "e2e"].map((project) => [
     `${project} tests`,
     () => {
       mkdirSync(`${root}test-results`, { recursive: true });

@@ -11,12 +11,13 @@ import { AppStates, positionStream } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import type { DevicePosition } from "../platform/location_service";
+import { type DevicePosition, PositionError } from "../platform/location_service";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { registerPort } from "../platform/registry";
 import type { BoxStore } from "../store/box_store";
 import { openStore, readData, writeData } from "../utils/database_ops";
-import { HomeConductor } from "./home_conductor";
+import { handlePositionUpdates } from "../utils/location";
+import { HomeConductor, type Timers } from "./home_conductor";
 
 // The boxes are real files in a temporary folder; the location service and the alarm cannot
 // run in Node and are scripted fakes of their ports.
@@ -159,5 +160,233 @@ describe("dispose", () => {
     const stream = location.stream;
     conductor.dispose();
     expect(stream.cancelled).toBe(true);
+  });
+});
+
+/** Timers that run only when the test says so, in the order they are due. */
+class ManualTimers implements Timers {
+  private _next = 1;
+  readonly pending = new Map<number, { callback: () => void; ms: number }>();
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    const id = this._next++;
+    this.pending.set(id, { callback, ms });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** The waits of the timers now pending. */
+  get waits(): number[] {
+    return [...this.pending.values()].map((t) => t.ms);
+  }
+
+  /** Runs the timers now pending. */
+  runPending(): void {
+    const due = [...this.pending.entries()];
+    this.pending.clear();
+    for (const [, timer] of due) timer.callback();
+  }
+}
+
+describe("retries of a failed start", () => {
+  const AUTOSAVE = 7;
+  const retryWaits = (timers: ManualTimers) => timers.waits.filter((ms) => ms !== AUTOSAVE);
+
+  function outage(options: { tracked?: boolean; foreground?: () => boolean } = {}) {
+    const timers = new ManualTimers();
+    const states = new AppStates();
+    states.reminderAdd(
+      options.tracked === false ? reminder("a").copy({ isTracking: false }) : reminder("a"),
+    );
+    const conductor = new HomeConductor(states, {
+      timers,
+      onError: (error) => errors.push(error),
+      isForeground: options.foreground ?? (() => true),
+      load: async () => undefined,
+      // Told apart from the retries' waits by its own.
+      autosaveDelayMs: AUTOSAVE,
+    });
+    states.isLoaded = true;
+    return { timers, states, conductor };
+  }
+
+  const starts = () => location.calls.filter((c) => c === "getCurrentPosition").length;
+
+  test("come after 2 s, 5 s, 10 s and then every 30 s until a stream runs (scripted fake location service)", async () => {
+    location.fix = () => Promise.reject(new PositionError("timeout", "No fix in time."));
+    const { timers, states, conductor } = outage();
+    conductor.afterFrame();
+    await settle();
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      waits.push(...retryWaits(timers));
+      timers.runPending();
+      await settle();
+    }
+    expect(waits).toEqual([2_000, 5_000, 10_000, 30_000, 30_000]);
+    expect(starts()).toBe(6);
+
+    location.fix = async () => ({ latitude: 1, longitude: 2 });
+    timers.runPending();
+    await settle();
+    expect(states.isListening).toBe(true);
+    expect(retryWaits(timers)).toEqual([]);
+
+    // The next outage starts again at 2 s.
+    location.fix = () => Promise.reject(new PositionError("timeout", "No fix in time."));
+    location.stream.fail(new PositionError("positionUnavailable", "Lost."));
+    conductor.afterFrame();
+    await settle();
+    expect(retryWaits(timers)).toEqual([2_000]);
+    conductor.dispose();
+    expect(retryWaits(timers)).toEqual([]);
+  });
+
+  test("are not made without a tracked reminder, nor in the background (scripted fake location service)", async () => {
+    location.permission = "deniedForever";
+    const untracked = outage({ tracked: false });
+    untracked.conductor.afterFrame();
+    await settle();
+    expect(retryWaits(untracked.timers)).toEqual([]);
+    untracked.conductor.dispose();
+
+    let foreground = true;
+    const { timers, conductor } = outage({ foreground: () => foreground });
+    conductor.afterFrame();
+    await settle();
+    expect(retryWaits(timers)).toEqual([2_000]);
+    foreground = false;
+    const before = starts();
+    timers.runPending();
+    await settle();
+    expect(starts()).toBe(before);
+    expect(retryWaits(timers)).toEqual([]);
+    conductor.lifecycleChanged("paused");
+    conductor.dispose();
+  });
+
+  test("leave the restart after the next frame as the first try (scripted fake location service)", async () => {
+    location.permission = "deniedForever";
+    const { timers, conductor } = outage();
+    conductor.afterFrame();
+    await settle();
+    expect(starts()).toBe(0);
+    expect(location.calls.filter((c) => c === "checkPermission")).toHaveLength(1);
+    // A frame while a retry waits asks again, as before, and does not add a second timer.
+    conductor.afterFrame();
+    await settle();
+    expect(location.calls.filter((c) => c === "checkPermission")).toHaveLength(2);
+    expect(retryWaits(timers)).toEqual([2_000]);
+    conductor.dispose();
+  });
+});
+
+describe("saving after the user's changes", () => {
+  function loaded(...reminders: Reminder[]) {
+    const timers = new ManualTimers();
+    const states = new AppStates();
+    for (const r of reminders) states.reminderAdd(r);
+    states.isLoaded = true;
+    const saves: number[] = [];
+    const conductor = new HomeConductor(states, {
+      timers,
+      onError: (error) => errors.push(error),
+      save: async (s) => {
+        saves.push(s.reminders.length);
+        await writeData(s);
+      },
+      startUpdates: async () => false,
+    });
+    return { timers, states, conductor, saves };
+  }
+
+  test("one save a second after a burst of changes, holding all of them", async () => {
+    const { timers, states, conductor, saves } = loaded();
+    states.reminderAdd(reminder("a"));
+    states.reminderAdd(reminder("b"));
+    states.setThemeMode("Dark");
+    expect(timers.waits).toEqual([1_000]);
+    timers.runPending();
+    await expect.poll(stored).toEqual(["a", "b"]);
+    expect(saves).toEqual([2]);
+    const fresh = new AppStates();
+    await readData(fresh);
+    expect(fresh.themeMode).toBe("Dark");
+    conductor.dispose();
+  });
+
+  test.each([
+    [
+      "a reminder edited",
+      (s: AppStates) => s.reminderUpdate(s.reminders[0]?.copy({ title: "New" }) as Reminder),
+    ],
+    [
+      "tracking switched",
+      (s: AppStates) => s.reminderUpdate(s.reminders[0]?.copy({ isTracking: false }) as Reminder),
+    ],
+    ["a reminder deleted", (s: AppStates) => s.reminderDelete("a")],
+    ["a favourite added", (s: AppStates) => s.favoriteAdd(new Place(new Point(5, 6), 10, "F"))],
+    ["the alarm switch", (s: AppStates) => s.setNotify(false)],
+    ["the theme", (s: AppStates) => s.setThemeMode("Light")],
+  ])("%s is saved", async (_, change) => {
+    const { timers, states, conductor, saves } = loaded(reminder("a"));
+    change(states);
+    timers.runPending();
+    expect(saves).toHaveLength(1);
+    conductor.dispose();
+    await settle();
+  });
+
+  test("position updates, selections and tab changes are not saved (scripted fake location service)", async () => {
+    const { timers, states, conductor, saves } = loaded(reminder("a"));
+    handlePositionUpdates(states);
+    location.stream.emit(1, 2);
+    states.selectedAdd("a");
+    states.setBottomNavBarIndex(2);
+    timers.runPending();
+    expect(saves).toEqual([]);
+    conductor.dispose();
+  });
+
+  test("nothing is saved before the first load, which would write over the stored data", async () => {
+    const timers = new ManualTimers();
+    const states = new AppStates();
+    const saves: AppStates[] = [];
+    const conductor = new HomeConductor(states, {
+      timers,
+      save: async (s) => {
+        saves.push(s);
+      },
+      startUpdates: async () => false,
+    });
+    states.reminderAdd(reminder("early"));
+    expect(timers.waits).toEqual([]);
+    conductor.dispose();
+    expect(saves).toEqual([]);
+  });
+
+  test("the first load itself is no change to save", async () => {
+    const saved = new AppStates();
+    saved.reminderAdd(reminder("stored"));
+    await writeData(saved);
+    const timers = new ManualTimers();
+    const states = new AppStates();
+    const saves: AppStates[] = [];
+    const conductor = new HomeConductor(states, {
+      timers,
+      save: async (s) => {
+        saves.push(s);
+      },
+      startUpdates: async () => false,
+    });
+    conductor.afterFrame();
+    await settle();
+    expect(states.isLoaded).toBe(true);
+    timers.runPending();
+    expect(saves).toEqual([]);
+    conductor.dispose();
   });
 });

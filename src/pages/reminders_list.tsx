@@ -1,7 +1,7 @@
 // The reminders tab: one card per reminder with its progress toward the destination, the
 // distance still to go and its tracking switch; long presses and taps select reminders for the
 // home screen's actions.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { AppStates } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
 import { coordinatesText } from "../data/models/decimal";
@@ -13,7 +13,8 @@ import { LazyList } from "../ui/lazy_list";
 import { Switch } from "../ui/switch";
 import { runAlarmStep } from "../utils/alarm";
 import { metersAwayText } from "../utils/format";
-import { getCurrentLocation } from "../utils/location";
+import { getCurrentLocation, startPositionUpdates } from "../utils/location";
+import { trackingStatusOf, trackingStatusText } from "../utils/tracking_status";
 import { EmptySpace } from "../widgets/place_holders";
 import "./lists.css";
 import "./reminders_list.css";
@@ -169,15 +170,60 @@ function rowFor(states: AppStates, index: number): ReactNode {
   );
 }
 
+/**
+ * The line above the list while a reminder is tracked and position updates do not run: why (the
+ * location error's own words, or that a request is under way) and a way to try again now.
+ */
+function TrackingStatusLine({ states }: { states: AppStates }): ReactNode {
+  const status = trackingStatusOf(states);
+  const text = useSyncExternalStore(
+    (onChange) => {
+      status.addListener(onChange);
+      return () => status.removeListener(onChange);
+    },
+    () => trackingStatusText(status),
+  );
+  return (
+    <div className="tracking-status" role="status">
+      <span className="tracking-status__text">{text}</span>
+      <button
+        type="button"
+        className="tracking-status__retry"
+        onClick={() => {
+          // A failure is shown on this line; the home screen keeps trying on its own.
+          startPositionUpdates(states).catch(() => undefined);
+        }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
+
 /** The first tab of the home screen. */
 export function RemindersList(): ReactNode {
   const states = useAppStates();
   const count = states.reminders.length;
   const located = useLocationAnswered(count > 0);
+  // Checked in this order so that a running stream costs no walk over the list.
+  const line =
+    !states.isListening && states.reminders.some((r) => r.isTracking) ? (
+      <TrackingStatusLine states={states} />
+    ) : null;
   // Rows measure against the stored position, which the home screen sets after its own first
   // fix; until then there is nothing to measure with, so the placeholder stays.
   if (count === 0 || !located || !states.hasCurrentPosition) {
-    return <EmptySpace message={PLACEHOLDER} />;
+    return (
+      <>
+        {line}
+        <EmptySpace message={PLACEHOLDER} />
+      </>
+    );
   }
-  return <LazyList count={count} renderRow={(i) => rowFor(states, i)} />;
+  return (
+    <>
+      {line}
+      <LazyList count={count} renderRow={(i) => rowFor(states, i)} />
+    </>
+  );
 }

@@ -15,6 +15,7 @@ import type {
 } from "../platform/location_service";
 import { port } from "../platform/registry";
 import { runAlarmStep } from "./alarm";
+import { trackingStatusOf } from "./tracking_status";
 
 export const SERVICES_DISABLED = "Location services are disabled.";
 export const PERMISSION_DENIED = "Location services permission is denied";
@@ -140,6 +141,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
 
 /** The end of a position stream: updates are off until the home screen starts them again. */
 export function onPositionError(states: AppStates, error: unknown): void {
+  trackingStatusOf(states).failed(error);
   states.setListening(false);
   const log = port("debugLog");
   log.write(String(error));
@@ -163,12 +165,18 @@ const startsInFlight = new WeakSet<AppStates>();
 export async function startPositionUpdates(states: AppStates): Promise<boolean> {
   if (states.isListening || startsInFlight.has(states)) return false;
   startsInFlight.add(states);
+  const status = trackingStatusOf(states);
+  status.started();
   try {
     const place = await getCurrentLocation();
     states.setCurrent(place.position);
     handlePositionUpdates(states);
+    status.succeeded();
     states.setListening(true);
     return true;
+  } catch (error) {
+    status.failed(error);
+    throw error;
   } finally {
     startsInFlight.delete(states);
   }

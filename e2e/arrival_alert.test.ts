@@ -1,0 +1,127 @@
+// The arrival alarm in the built app, heard: the full-screen alert, the notification
+// (Notification constructions recorded) and the vibration (navigator.vibrate recorded: no motor
+// here) beside the sound. (A page driven by Playwright counts as activated by the user, so the
+// case of sound still locked is shown by the alarm's browser test in a browser of its own.)
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppSession, journeySessions, screenshotPath } from "./support/app";
+
+const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
+// Every reverse lookup of the fake names this place, so a saved reminder lies here.
+const FOUND = { latitude: -34.4391708, longitude: -58.7064573 };
+const TITLE = "Pick up the parcel";
+
+const openJourney = journeySessions();
+
+interface Recorded {
+  notifications: Array<{ title: string; closed: boolean }>;
+  vibrations: unknown[];
+  loudness(): number;
+}
+
+// Runs in the page before its scripts: records notifications and vibrations, and taps every
+// connection to the speakers with an analyser to hear whether the alarm sounds.
+function recordAlarmEffects(): void {
+  const recorded: Recorded = { notifications: [], vibrations: [], loudness: () => 0 };
+  Object.defineProperty(window, "__recorded", { value: recorded });
+  const Original = window.Notification;
+  class RecordedNotification extends Original {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      const entry = { title, closed: false };
+      recorded.notifications.push(entry);
+      const close = this.close.bind(this);
+      this.close = () => {
+        entry.closed = true;
+        close();
+      };
+    }
+  }
+  window.Notification = RecordedNotification;
+  navigator.vibrate = (pattern: number | Iterable<number>) => {
+    recorded.vibrations.push(typeof pattern === "number" ? pattern : [...pattern]);
+    return true;
+  };
+  const analysers: AnalyserNode[] = [];
+  recorded.loudness = () => {
+    let peak = 0;
+    for (const analyser of analysers) {
+      const samples = new Float32Array(analyser.fftSize);
+      analyser.getFloatTimeDomainData(samples);
+      for (const s of samples) peak = Math.max(peak, Math.abs(s));
+    }
+    return peak;
+  };
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    if (args[0] instanceof AudioDestinationNode) {
+      const analyser = (args[0] as AudioDestinationNode).context.createAnalyser();
+      analyser.fftSize = 8192;
+      connect.call(this, analyser);
+      analysers.push(analyser);
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+}
+
+function recorded(page: Page): Promise<Omit<Recorded, "loudness">> {
+  return page.evaluate(() => {
+    const r = (window as unknown as { __recorded: Recorded }).__recorded;
+    return { notifications: r.notifications, vibrations: r.vibrations };
+  });
+}
+
+/** The loudest sample the speakers got over half a second (the tone has pauses). */
+async function loudness(page: Page): Promise<number> {
+  let peak = 0;
+  for (let i = 0; i < 5; i++) {
+    const now = await page.evaluate(() =>
+      (window as unknown as { __recorded: Recorded }).__recorded.loudness(),
+    );
+    peak = Math.max(peak, now);
+    await page.waitForTimeout(100);
+  }
+  return peak;
+}
+
+async function addReminder(app: AppSession): Promise<void> {
+  const page = app.page;
+  await page.getByRole("button", { name: "Add reminder" }).click();
+  await page.getByRole("textbox", { name: "Remind me when..." }).fill(TITLE);
+  await page.getByRole("textbox", { name: "lat coordinate" }).fill("30.0444");
+  await page.getByRole("textbox", { name: "long coordinate" }).fill("31.2357");
+  await page.getByRole("textbox", { name: "radius" }).fill("300");
+  await page.getByRole("button", { name: "Add Reminder" }).click();
+  await page.locator(".screen--pushed").waitFor({ state: "detached" });
+}
+
+describe("an arrival", () => {
+  it("shows the alert, a notification and a vibration beside the sound, and Stop alarm ends them all", async () => {
+    const app = await openJourney({ position: BERLIN });
+    await app.context.grantPermissions(["geolocation", "notifications"], {
+      origin: new URL(app.server.url).origin,
+    });
+    await app.page.addInitScript(recordAlarmEffects);
+    await app.goto();
+    await addReminder(app);
+    const page = app.page;
+
+    await app.context.setGeolocation({ ...FOUND, accuracy: 5 });
+    const alert = page.getByRole("alertdialog", { name: "Arrived" });
+    await alert.getByText(TITLE).waitFor();
+    await expect.poll(() => loudness(page), { timeout: 10_000 }).toBeGreaterThan(0.1);
+    expect((await recorded(page)).notifications).toEqual([
+      { title: `Arrived: ${TITLE}`, closed: false },
+    ]);
+    await expect.poll(async () => (await recorded(page)).vibrations.length).toBeGreaterThan(0);
+
+    await page.screenshot({ path: screenshotPath("arrival_alert_light.png") });
+
+    await alert.getByRole("button", { name: "Stop alarm" }).click();
+    await alert.waitFor({ state: "detached" });
+    await expect.poll(() => loudness(page)).toBe(0);
+    const stopped = await recorded(page);
+    expect(stopped.notifications).toEqual([{ title: `Arrived: ${TITLE}`, closed: true }]);
+    expect(stopped.vibrations.at(-1)).toBe(0);
+  });
+});

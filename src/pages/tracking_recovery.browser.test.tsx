@@ -1,0 +1,144 @@
+// Tracking that stops and comes back, at the home screen in Chromium with real React and DOM
+// events. The location service is a scripted fake: the test must make the stream fail, then the
+// fixes, then the device answer again, which the real one cannot be told to do.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import {
+  RecordingAlarm,
+  RecordingDebugLog,
+  ScriptedLocationService,
+} from "../../test_support/scripted_location_service";
+import { AppStates } from "../data/app_states";
+import { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
+import { Reminder } from "../data/models/reminder";
+import { PositionError } from "../platform/location_service";
+import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
+import { openStore } from "../utils/database_ops";
+import { PERMISSION_DENIED_FOREVER } from "../utils/location";
+import { HomePage } from "./home";
+
+const TIMED_OUT = "No position was found within the time limit.";
+
+let fileSystem: OpfsBoxFileSystem;
+let location: ScriptedLocationService;
+let rendered: Rendered | undefined;
+
+beforeAll(async () => {
+  registerTestPorts({ debugLog: new RecordingDebugLog() });
+  fileSystem = opfsBoxFileSystem();
+  await openStore(`/recovery-${crypto.randomUUID()}`, fileSystem);
+});
+
+afterAll(() => fileSystem.terminate());
+
+beforeEach(() => {
+  location = new ScriptedLocationService();
+  registerTestPorts({ location, alarm: new RecordingAlarm(), debugLog: new RecordingDebugLog() });
+});
+
+afterEach(() => {
+  rendered?.unmount();
+  rendered = undefined;
+});
+
+function home(tracking = true): AppStates {
+  const states = new AppStates();
+  states.isLoaded = true;
+  states.reminderAdd(
+    new Reminder("a", "Meet Sam", new Place(new Point(1, 1), 100, "Cafe"), 0, tracking, false),
+  );
+  rendered = renderApp(<HomePage />, { states });
+  return states;
+}
+
+/** From now on every position request fails the way a tunnel does; `recover` ends it. */
+function loseTheFix(): { recover(): void } {
+  let down = true;
+  location.fix = () =>
+    down
+      ? Promise.reject(new PositionError("timeout", TIMED_OUT))
+      : Promise.resolve({ latitude: 0, longitude: 0 });
+  return {
+    recover() {
+      down = false;
+    },
+  };
+}
+
+const statusLine = () => document.querySelector(".tracking-status");
+const retry = () => page.getByRole("button", { name: "Retry" });
+
+describe("when the position stream fails and the fixes fail too", () => {
+  it("updates come back with no user action, and the status line came and went", async () => {
+    const states = home();
+    await expect.poll(() => states.isListening).toBe(true);
+    await expect.element(page.getByText("Meet Sam")).toBeVisible();
+    expect(statusLine()).toBeNull();
+
+    const outage = loseTheFix();
+    location.stream.fail(new PositionError("positionUnavailable", "The position is unavailable."));
+    // The restart after the next frame fails as well; the line tells why.
+    await expect.poll(() => statusLine()?.textContent).toContain(TIMED_OUT);
+    await expect.element(retry()).toBeVisible();
+    // The first retry (after about 2 s) fails too.
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    expect(states.isListening).toBe(false);
+
+    outage.recover();
+    // Nothing is touched: the next retry (about 5 s later) brings the stream back.
+    await expect.poll(() => states.isListening, { timeout: 12_000 }).toBe(true);
+    expect(location.streams).toHaveLength(2);
+    await expect.poll(statusLine).toBeNull();
+    location.stream.emit(1, 1);
+    expect(states.reminders[0]?.isArrived).toBe(true);
+  }, 30_000);
+
+  it("Retry starts the updates at once", async () => {
+    const states = home();
+    await expect.poll(() => states.isListening).toBe(true);
+    const outage = loseTheFix();
+    location.stream.fail(new PositionError("positionUnavailable", "The position is unavailable."));
+    await expect.poll(() => statusLine()?.textContent).toContain(TIMED_OUT);
+    outage.recover();
+    await userEvent.click(retry());
+    await expect.poll(() => states.isListening, { timeout: 1_500 }).toBe(true);
+    await expect.poll(statusLine).toBeNull();
+  });
+});
+
+describe("the status line", () => {
+  it("says Waiting for your position while the request is pending, above the placeholder", async () => {
+    location.fix = () => new Promise(() => undefined);
+    home();
+    await expect.poll(() => statusLine()?.textContent).toContain("Waiting for your position");
+    expect(statusLine()?.nextElementSibling?.textContent).toBe("No reminders yet");
+  });
+
+  it("gives the location error in its own words, in the theme's colours", async () => {
+    location.permission = "deniedForever";
+    home();
+    await expect.poll(() => statusLine()?.textContent).toContain(PERMISSION_DENIED_FOREVER);
+    const line = statusLine() as HTMLElement;
+    const style = getComputedStyle(line);
+    const root = getComputedStyle(document.documentElement);
+    const probe = document.createElement("div");
+    probe.style.color = root.getPropertyValue("--on-error");
+    probe.style.backgroundColor = root.getPropertyValue("--error");
+    document.body.append(probe);
+    expect([style.color, style.backgroundColor]).toEqual([
+      getComputedStyle(probe).color,
+      getComputedStyle(probe).backgroundColor,
+    ]);
+    probe.remove();
+  });
+
+  it("is not shown while no reminder is tracked", async () => {
+    location.permission = "deniedForever";
+    home(false);
+    await expect.poll(() => location.calls.includes("checkPermission")).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(statusLine()).toBeNull();
+  });
+});
