@@ -100,6 +100,10 @@ describe("the app in the Android shell", () => {
     );
 
     await addTyped(page, "Cairo Tower", FOUND, "500");
+    // A change is saved within a second; both runs wait for that save before they go on.
+    await expect
+      .poll(async () => (await host.file("tavro_db/reminders.vesk"))?.length ?? 0)
+      .toBeGreaterThan(0);
     expect(shell.nativeRequests.some((url) => url.includes("/reverse?"))).toBe(true);
 
     await host.moveTo(FOUND);
@@ -143,6 +147,12 @@ describe("the app in the Android shell", () => {
     await web.context.addInitScript(fixedUuids, UUIDS);
     await web.goto();
     await addTyped(web.page, "Cairo Tower", FOUND, "500");
+    await expect
+      .poll(
+        async () =>
+          (await storedInBrowser(web.page, web.server.url))["reminders.vesk"]?.length ?? 0,
+      )
+      .toBeGreaterThan(0);
     await web.context.setGeolocation({ ...FOUND, accuracy: 5 });
     await arrivalAlert(web.page, true);
     await web.context.setGeolocation({ ...START, accuracy: 5 });
