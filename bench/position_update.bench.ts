@@ -52,27 +52,33 @@ function bareLoop(position: { latitude: number; longitude: number }): void {
   }
 }
 
-function time(run: (position: { latitude: number; longitude: number }) => void): number[] {
-  return devicePositions.map((position) => {
-    const start = performance.now();
-    run(position);
-    return performance.now() - start;
-  });
+function time(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
 }
 
-// Warm both paths up before measuring; then interleave the two to share the machine's mood.
-time(bareLoop);
-time((position) => onPositionUpdate(states, position));
+// Warm both paths up before measuring; then alternate the two, one position at a time, so that
+// both see the same moods of a shared machine.
+for (const position of devicePositions) {
+  bareLoop(position);
+  onPositionUpdate(states, position);
+}
 const baseline: number[] = [];
 const update: number[] = [];
-for (let round = 0; round < 3; round++) {
-  baseline.push(...time(bareLoop));
-  update.push(...time((position) => onPositionUpdate(states, position)));
+for (let round = 0; round < 5; round++) {
+  for (const position of devicePositions) {
+    baseline.push(time(() => bareLoop(position)));
+    update.push(time(() => onPositionUpdate(states, position)));
+  }
 }
 
+const GOAL = 1.25;
 const ratio = median(update) / median(baseline);
 console.log(`reminders: ${REMINDERS}, updates measured: ${update.length}`);
-console.log(`one position update / bare distance loop (medians): ${ratio.toFixed(1)}x`);
+console.log(
+  `one position update / bare distance loop (medians): ${ratio.toFixed(2)}x (goal <= ${GOAL}x, ${ratio <= GOAL ? "met" : "NOT met"}; update ${median(update).toFixed(3)} ms, loop ${median(baseline).toFixed(3)} ms)`,
+);
 const perUpdate = notifications / (update.length + ROUNDS);
 console.log(
   `notifications per update: ${perUpdate.toFixed(1)}${sink > 0 ? "" : " (no distance summed)"}`,

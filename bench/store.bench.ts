@@ -33,9 +33,13 @@ async function time(run: () => Promise<unknown> | unknown): Promise<number> {
   return performance.now() - start;
 }
 
-function ratio(label: string, store: number, baseline: number, unit = "ms"): void {
+/** Prints store / baseline, and the goal (the most that ratio may be) when there is one. */
+function ratio(label: string, store: number, baseline: number, goal?: number): void {
+  const value = store / baseline;
+  const verdict =
+    goal === undefined ? "" : `  goal <= ${goal}x, ${value <= goal ? "met" : "NOT met"}`;
   console.log(
-    `${label.padEnd(52)} ${(store / baseline).toFixed(2).padStart(6)}x  (store ${store.toFixed(3)} ${unit}, baseline ${baseline.toFixed(3)} ${unit})`,
+    `${label.padEnd(52)} ${value.toFixed(2).padStart(6)}x  (store ${store.toFixed(3)} ms, baseline ${baseline.toFixed(3)} ms)${verdict}`,
   );
 }
 
@@ -91,7 +95,7 @@ try {
     );
   }
   ratio("open+scan vs raw read + one zlib.crc32 pass", median(openTimes), median(rawWhole));
-  ratio("open+scan vs raw read + zlib.crc32 per frame", median(openTimes), median(rawFrames));
+  ratio("open+scan vs raw read + zlib.crc32 per frame", median(openTimes), median(rawFrames), 1.4);
 
   // The own CRC-32 against zlib's.
   const data = big.bytes;
@@ -102,10 +106,28 @@ try {
     zlib.push(await time(() => zlibCrc32(data)));
   }
   const gbps = (ms: number) => data.length / 1e6 / ms;
-  ratio("own CRC-32 vs zlib.crc32 (time)", median(own), median(zlib));
+  // Speed 0.45x of zlib's or better is a time ratio of 1 / 0.45 or less.
+  ratio("own CRC-32 vs zlib.crc32 (time)", median(own), median(zlib), 2.22);
   console.log(
-    `  own ${gbps(median(own)).toFixed(2)} GB/s, zlib ${gbps(median(zlib)).toFixed(2)} GB/s`,
+    `  own ${gbps(median(own)).toFixed(2)} GB/s, zlib ${gbps(median(zlib)).toFixed(2)} GB/s: ${(median(zlib) / median(own)).toFixed(2)}x zlib's speed (goal >= 0.45x)`,
   );
+  // What the scan does: one checksum per frame, each a few hundred bytes.
+  const ownFrames: number[] = [];
+  const zlibFrames: number[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    ownFrames.push(
+      await time(() => {
+        for (const { offset, length } of big.spans) crc32(data, offset, offset + length - 4);
+      }),
+    );
+    zlibFrames.push(
+      await time(() => {
+        for (const { offset, length } of big.spans)
+          zlibCrc32(data.subarray(offset, offset + length - 4));
+      }),
+    );
+  }
+  ratio("own CRC-32 vs zlib.crc32, per frame (time)", median(ownFrames), median(zlibFrames));
 
   // put latency against a raw positional write of the same bytes.
   const PUTS = 5000;
@@ -150,7 +172,8 @@ try {
     await writeFile(join(dir, "copy.src"), mixed.bytes);
     copyTimes.push(await time(() => rawCopy(join(dir, "copy.src"), join(dir, "copy.dst"), live)));
   }
-  ratio("compaction vs raw copy of the live bytes", median(compactTimes), median(copyTimes));
+  // Already close to its floor: it must stay there.
+  ratio("compaction vs raw copy of the live bytes", median(compactTimes), median(copyTimes), 1.1);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -1,3 +1,5 @@
+// First: it starts the file worker before the rest of the code is evaluated.
+import "./platform/web/opfs_prestart";
 import { main } from "./main";
 import { registerPlatform } from "./platform/register_platform";
 

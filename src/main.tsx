@@ -12,19 +12,25 @@ import { NavigationStack } from "./ui/navigation";
 export const CERTIFICATE_ASSET = "assets/ca/lets-encrypt-r3.pem";
 
 /**
- * Start-up: each step finishes before the next begins, and a failure ends start-up with that
- * error before anything is shown. The platform's adapters are registered before this runs.
+ * Start-up: the steps finish in order (the certificates trusted, then the boxes open, then the
+ * root shown), and the first step that fails, in that order, ends start-up with its error
+ * before anything is shown. The platform's adapters are registered before this runs.
  */
 export async function main(container: HTMLElement): Promise<void> {
   // The UI toolkit first, before anything touches assets or device services.
   // Marks on the performance timeline show where start-up spends its time.
   performance.mark("tavro:main");
   const root = createRoot(container);
+  // The boxes are asked for now, while the certificates load: opening them mostly waits for
+  // the file system. They are taken only once the certificates are trusted, and a failure of
+  // that step still ends start-up with its own error.
+  const fileSystem = port("boxFileSystem");
+  const opening = fileSystem.documentsDirectory().then((dir) => openStore(dir, fileSystem));
+  opening.catch(() => undefined);
   const pem = await port("assets").load(CERTIFICATE_ASSET);
   await port("trustStore").addPem(pem);
   performance.mark("tavro:trust");
-  const fileSystem = port("boxFileSystem");
-  await openStore(await fileSystem.documentsDirectory(), fileSystem);
+  await opening;
   performance.mark("tavro:boxes");
   root.render(<Root />);
 }

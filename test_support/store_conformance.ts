@@ -156,6 +156,15 @@ export function describeStoreConformance(
       expect((await harness.listFiles()).sort()).toEqual(["settings.lock", "settings.vesk"]);
     });
 
+    it("empties a lock file left with bytes in it and keeps the box's data", async () => {
+      await (await newStore().open("settings")).put("pre-notify", false);
+      await Promise.all(stores.splice(0).map((s) => s.close()));
+      await harness.writeFile("settings.lock", hex("01 02 03"));
+      const box = await newStore().open("settings");
+      expect(await fileOf("settings.lock")).toEqual(new Uint8Array(0));
+      expect(box.get("pre-notify")).toBe(false);
+    });
+
     it("lower-cases the name and returns the open box for every later or concurrent open", async () => {
       const store = newStore();
       const [a, b] = await Promise.all([store.open("Reminders"), store.open("reminders")]);

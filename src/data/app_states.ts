@@ -27,6 +27,8 @@ export class AppStates extends Observable {
   themeMode: string = "System";
   /** Counts an arrival only with an accurate fix (or two in a row inside the radius). */
   accurateArrival = false;
+  /** "Keep screen on while tracking": hold the screen on while a reminder is tracked. */
+  keepScreenOn = false;
   private _currentPosition: Point | undefined = undefined;
   isRinging = false;
   isListening = false;
@@ -170,6 +172,11 @@ export class AppStates extends Observable {
 
   setAccurateArrival(value: boolean): void {
     this.accurateArrival = value;
+    this.notifyListeners();
+  }
+
+  setKeepScreenOn(value: boolean): void {
+    this.keepScreenOn = value;
     this.notifyListeners();
   }
 

@@ -154,8 +154,11 @@ describe("the arrival alert", () => {
     expect(alarm.events).toEqual(["play", "stop"]);
   });
 
-  it("takes the focus, so that a key press stops the alarm", async () => {
+  it("takes the focus and keeps it from Tab, so that a key press stops the alarm", async () => {
     const states = await ringingHome(reminder("a", "Get off the bus", STATION));
+    await expect.element(stopButton()).toHaveFocus();
+    await userEvent.keyboard("{Tab}");
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
     await expect.element(stopButton()).toHaveFocus();
     await userEvent.keyboard("{Enter}");
     expect(states.isRinging).toBe(false);

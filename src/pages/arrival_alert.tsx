@@ -31,6 +31,12 @@ export function ArrivalAlert(): ReactNode {
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="arrival-alert-heading"
+      // Modal: the keyboard stays on the one action instead of wandering to the app beneath.
+      onKeyDown={(event) => {
+        if (event.key !== "Tab") return;
+        event.preventDefault();
+        button.current?.focus();
+      }}
     >
       <div className="arrival-alert__content">
         <span className="arrival-alert__icon" aria-hidden="true">

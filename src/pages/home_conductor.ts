@@ -8,14 +8,18 @@
 //   30 s, until a stream runs (the restart after the next frame stays the first try).
 // - A change the user makes is saved within about a second: the changes of that second go into
 //   one save, so that a browser that is killed (no page hide) loses at most that second.
+// - "Keep screen on while tracking" holds the screen on while it is on, a reminder is tracked
+//   and the app is shown (`ScreenKeeper`).
 //
 // Free of React, so that its rules are tested on their own.
 import { type AppStates, positionStream } from "../data/app_states";
 import type { Place } from "../data/models/place";
 import type { LifecycleState } from "../platform/lifecycle";
 import { hasPort, port } from "../platform/registry";
+import type { ScreenWakeLock } from "../platform/screen_wake_lock";
 import { readData, writeData } from "../utils/database_ops";
 import { startPositionUpdates } from "../utils/location";
+import { ScreenKeeper } from "../utils/screen_keeper";
 
 /** The waits between the retries of a failed start; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000, 30_000];
@@ -46,6 +50,8 @@ export interface ConductorOptions {
   onError?: (error: unknown) => void;
   /** Whether the app is in the foreground; the lifecycle port's state unless told. */
   isForeground?: () => boolean;
+  /** The screen wake lock for "Keep screen on while tracking"; the platform's, if it has one. */
+  screenWakeLock?: ScreenWakeLock;
   timers?: Timers;
   retryDelaysMs?: readonly number[];
   autosaveDelayMs?: number;
@@ -73,6 +79,7 @@ interface UserState {
   readonly favorites: readonly Place[];
   readonly notify: boolean;
   readonly themeMode: string;
+  readonly settings: readonly boolean[];
   readonly extras: readonly unknown[];
 }
 
@@ -93,6 +100,7 @@ export function userStateOf(states: AppStates): UserState {
     favorites: [...states.favorites],
     notify: states.notify,
     themeMode: states.themeMode,
+    settings: [states.accurateArrival, states.keepScreenOn],
     extras: [...states.extras.entries()].flat(),
   };
 }
@@ -122,6 +130,7 @@ export function sameUserState(a: UserState, b: UserState): boolean {
     a.themeMode === b.themeMode &&
     sameList(a.reminders, b.reminders, sameReminder) &&
     sameList(a.favorites, b.favorites, (x, y) => x === y) &&
+    sameList(a.settings, b.settings, (x, y) => x === y) &&
     sameList(a.extras, b.extras, (x, y) => x === y)
   );
 }
@@ -148,6 +157,7 @@ export class HomeConductor {
   private _autosaveTimer: unknown;
   // What the boxes hold of the user's data, as far as this conductor knows.
   private _saved: UserState;
+  private readonly _keeper: ScreenKeeper | undefined;
   private readonly _onChange = () => this.stateChanged();
 
   constructor(
@@ -163,7 +173,12 @@ export class HomeConductor {
     this._retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._autosaveDelay = options.autosaveDelayMs ?? AUTOSAVE_DELAY_MS;
     this._saved = userStateOf(states);
+    const lock =
+      options.screenWakeLock ?? (hasPort("screenWakeLock") ? port("screenWakeLock") : undefined);
+    this._keeper =
+      lock === undefined ? undefined : new ScreenKeeper(states, lock, this._isForeground);
     states.addListener(this._onChange);
+    this._keeper?.update();
   }
 
   /**
@@ -193,6 +208,8 @@ export class HomeConductor {
   /** A change of the app's lifecycle: resumed merges the stored data, paused and detached save. */
   lifecycleChanged(state: LifecycleState): void {
     if (this._disposed) return;
+    // Shown again: the lock the browser let go of when the page hid is taken anew.
+    this._keeper?.update();
     switch (state) {
       case "resumed":
         // Back in the foreground: a failed start is tried again soon, as after an outage.
@@ -226,6 +243,7 @@ export class HomeConductor {
   dispose(): void {
     this._disposed = true;
     this.states.removeListener(this._onChange);
+    this._keeper?.dispose();
     this.cancelRetry();
     if (this._autosaveTimer !== undefined) this._timers.clearTimeout(this._autosaveTimer);
     this._autosaveTimer = undefined;
@@ -275,6 +293,7 @@ export class HomeConductor {
   }
 
   private stateChanged(): void {
+    this._keeper?.update();
     if (this.states.isListening && (this._retries > 0 || this._retryTimer !== undefined)) {
       this.retriesDone();
     }

@@ -5,6 +5,7 @@ import { parseDecimal } from "../data/models/decimal";
 import type { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
+import { askForArrivalNotifications } from "../utils/arrival_notifications";
 
 /** The texts of the editor's five fields as they stand when read. */
 export interface EditorFields {
@@ -82,6 +83,8 @@ export async function saveReminder(context: SaveContext): Promise<SaveOutcome> {
     );
     reminder.traveledDistance(point);
     context.states.reminderAdd(reminder);
+    // The first reminder is when arrival notifications start to matter; not waited for.
+    if (context.states.reminders.length === 1) void askForArrivalNotifications();
   } else {
     const old = context.states.reminderRead({ id: context.reminderId });
     if (old === undefined) throw new Error(`The reminder ${context.reminderId} no longer exists.`);

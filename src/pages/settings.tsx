@@ -10,6 +10,7 @@ import { Switch } from "../ui/switch";
 import { setAlarmsEnabled } from "../utils/alarm";
 import { AboutPage } from "./about";
 import "./settings.css";
+import { ArrivalNotificationsRow, KeepScreenOnRow } from "./settings_device_rows";
 
 /** The choices of the theme selector, in the order shown. */
 export const THEME_MODES: readonly ThemeMode[] = ["System", "Dark", "Light"];
@@ -50,6 +51,8 @@ export function Settings(): ReactNode {
         subtitle="Turn alarm on/off globally"
         trailing={<Switch checked={states.notify} label="Alarm" onChange={onAlarmChange} />}
       />
+      <KeepScreenOnRow />
+      <ArrivalNotificationsRow />
       <hr className="settings-divider" />
       <ListTile
         dense

@@ -149,6 +149,7 @@ export class DataBox {
     checkKey(key);
     const previous = this.entries.get(key);
     if (previous === undefined && !this.pending.some((p) => p.key === key)) return;
+    this.keepWritten(key, previous);
     this.entries.delete(key);
     if (previous !== undefined) this.superseded++;
     const change: PendingPut = { key, previous };

@@ -44,7 +44,14 @@ export interface AlarmVerdict {
 
 /** The tracked reminders that have arrived, in list order (what `arrivalAll` gives). */
 export function arrivedReminders(reminders: readonly Reminder[]): Reminder[] {
-  return reminders.filter((r) => r.isArrived && r.isTracking);
+  // A plain loop: this runs after every position update over every reminder, and on this
+  // engine it is several times faster than `filter` with a callback.
+  const arrived: Reminder[] = [];
+  for (let i = 0; i < reminders.length; i++) {
+    const reminder = reminders[i] as Reminder;
+    if (reminder.isArrived && reminder.isTracking) arrived.push(reminder);
+  }
+  return arrived;
 }
 
 /** What the alarm should do now; pure. */

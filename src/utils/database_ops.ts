@@ -2,8 +2,8 @@
 //
 // Keys: "reminders" and "favorites" hold "len" (an integer) and the records under 0 to
 // len − 1 in list order; "settings" holds "pre-notify" and "pre-themeMode", and
-// "pre-accurateArrival" once that setting has been turned on. Keys from len
-// upward may hold records of an earlier, longer save; they are never read. "extras" holds a
+// "pre-accurateArrival" and "pre-keepScreenOn" once those settings have been turned on. Keys
+// from len upward may hold records of an earlier, longer save; they are never read. "extras" holds a
 // `ReminderExtras` under the id of each reminder that has any; it is written only where it
 // changed, and a reminder's key is deleted with it.
 import { type AppBoxes, type AppStates, appBoxes, setBoxes } from "../data/app_states";
@@ -29,14 +29,16 @@ export interface OpenedStore {
 /** The preference "Count arrival only with an accurate fix"; absent until first turned on. */
 export const ACCURATE_ARRIVAL_KEY = "pre-accurateArrival";
 
+/** The preferences key of "Keep screen on while tracking", stored once it has been turned on. */
+export const KEEP_SCREEN_ON_KEY = "pre-keepScreenOn";
+
 /** The box of what reminders hold beyond their own records. */
 export const EXTRAS_BOX = "extras";
 
 /**
  * The start-up steps of the store: initialise it in "tavro_db" of the documents directory,
  * register the codecs 1, 2, 3 and 4, and open "reminders", "favorites" and "settings", then
- * "extras" when its file exists, each step finished before the next; the boxes go into
- * `appBoxes`. Fails with the store's error.
+ * "extras" when its file exists; the boxes go into `appBoxes`. Fails with the store's error.
  */
 export async function openStore(
   documentsDirectory: string,
@@ -52,9 +54,24 @@ export async function openStore(
   store.registerCodec(new PlaceAdapter());
   store.registerCodec(new PointAdapter());
   store.registerCodec(new ReminderExtrasAdapter());
-  const reminders = await store.open("reminders");
-  const favorites = await store.open("favorites");
-  const preferences = await store.open("settings");
+  // The three are asked for at once and taken in this order: an open mostly waits for the file
+  // system, and asked together their waits overlap. A failure is the first one's in this order.
+  const [openingReminders, openingFavorites, openingPreferences] = [
+    store.open("reminders"),
+    store.open("favorites"),
+    store.open("settings"),
+  ];
+  for (const box of [openingReminders, openingFavorites, openingPreferences]) box.catch(ignore);
+  // Looked for meanwhile; a look changes nothing.
+  const paths = boxPaths(directory, EXTRAS_BOX);
+  const extrasFound = Promise.all([
+    fileSystem.exists(paths.data),
+    fileSystem.exists(paths.compaction),
+  ]).then(([data, compaction]) => data || compaction);
+  extrasFound.catch(ignore);
+  const reminders = await openingReminders;
+  const favorites = await openingFavorites;
+  const preferences = await openingPreferences;
   const boxes: AppBoxes = {
     reminders,
     favorites,
@@ -66,13 +83,12 @@ export async function openStore(
       return extras;
     },
   };
-  const paths = boxPaths(directory, EXTRAS_BOX);
-  if ((await fileSystem.exists(paths.data)) || (await fileSystem.exists(paths.compaction))) {
-    await boxes.openExtras();
-  }
+  if (await extrasFound) await boxes.openExtras();
   setBoxes(boxes);
   return { store, boxes };
 }
+
+function ignore(): void {}
 
 function opened(): AppBoxes {
   if (appBoxes === undefined) throw new Error("The boxes have not been opened.");
@@ -102,6 +118,9 @@ export async function writeData(states: AppStates, boxes: AppBoxes = opened()): 
   // A setting of our own is stored once it differs from its default, and from then on.
   if (states.accurateArrival || preferences.get(ACCURATE_ARRIVAL_KEY) !== undefined) {
     puts.push(preferences.put(ACCURATE_ARRIVAL_KEY, states.accurateArrival));
+  }
+  if (states.keepScreenOn || preferences.get(KEEP_SCREEN_ON_KEY) !== undefined) {
+    puts.push(preferences.put(KEEP_SCREEN_ON_KEY, states.keepScreenOn));
   }
   puts.push(writeExtras(states, boxes));
   const outcomes = await Promise.allSettled(puts);
@@ -194,6 +213,14 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
       throw new TypeError(`"${ACCURATE_ARRIVAL_KEY}" is not a boolean: ${describe(accurate)}.`);
     }
     states.setAccurateArrival(accurate);
+  }
+
+  const keepScreenOn = preferences.get(KEEP_SCREEN_ON_KEY);
+  if (keepScreenOn !== undefined) {
+    if (typeof keepScreenOn !== "boolean") {
+      throw new TypeError(`"${KEEP_SCREEN_ON_KEY}" is not a boolean: ${describe(keepScreenOn)}.`);
+    }
+    states.setKeepScreenOn(keepScreenOn);
   }
 
   readExtras(states, boxes.extras, inMemory);

@@ -50,9 +50,24 @@ function failure(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
 }
 
-/** Starts a worker and returns the adapter that talks to it. */
+let started: Worker | undefined;
+
+function startWorker(): Worker {
+  return new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+}
+
+/**
+ * Starts the worker ahead of the adapter: a worker takes tens of milliseconds to come up, time
+ * the page can spend loading the rest of its code. The next `opfsBoxFileSystem()` takes it.
+ */
+export function prestartOpfsWorker(): void {
+  started ??= startWorker();
+}
+
+/** Starts a worker (or takes the one started ahead) and returns the adapter that talks to it. */
 export function opfsBoxFileSystem(): OpfsBoxFileSystem {
-  const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+  const worker = started ?? startWorker();
+  started = undefined;
   const waiting = new Map<
     number,
     { resolve(value: OpfsValue): void; reject(error: Error): void }

@@ -25,6 +25,7 @@ interface SyncAccessHandle {
 interface WorkerFileHandle {
   readonly kind: "file";
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  getFile(): Promise<{ readonly size: number }>;
   move(parent: WorkerDirectoryHandle, name: string): Promise<void>;
 }
 
@@ -61,10 +62,54 @@ function segments(path: string): string[] {
   return path.split("/").filter((s) => s.length > 0);
 }
 
-async function directoryOf(parts: string[], create: boolean): Promise<WorkerDirectoryHandle> {
-  let dir = await scope.navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+// Each step of a walk from the root costs a round trip to the browser's storage service, and a
+// start-up makes a dozen requests in the store's directory; the handles found are kept. A
+// directory handle names a path: after the directory is removed (the store never does, its
+// tests do from outside) it finds nothing, and once one is made again it finds that one. A
+// lookup that meets a missing directory still forgets them all and walks again from the root.
+const directories = new Map<string, Promise<WorkerDirectoryHandle>>();
+
+function rootDirectory(): Promise<WorkerDirectoryHandle> {
+  let root = directories.get("");
+  if (root === undefined) {
+    root = scope.navigator.storage.getDirectory();
+    remember("", root);
+  }
+  return root;
+}
+
+function remember(key: string, handle: Promise<WorkerDirectoryHandle>): void {
+  directories.set(key, handle);
+  // A failed lookup is not kept.
+  handle.catch(() => {
+    if (directories.get(key) === handle) directories.delete(key);
+  });
+}
+
+async function walk(parts: string[], create: boolean): Promise<WorkerDirectoryHandle> {
+  let dir = rootDirectory();
+  for (let i = 0; i < parts.length; i++) {
+    const key = parts.slice(0, i + 1).join("/");
+    const known = create ? undefined : directories.get(key);
+    if (known !== undefined) {
+      dir = known;
+      continue;
+    }
+    const part = parts[i] as string;
+    dir = dir.then((parent) => parent.getDirectoryHandle(part, { create }));
+    remember(key, dir);
+  }
   return dir;
+}
+
+async function directoryOf(parts: string[], create: boolean): Promise<WorkerDirectoryHandle> {
+  try {
+    return await walk(parts, create);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+    directories.clear();
+    return walk(parts, create);
+  }
 }
 
 /** The parent directory and the last name of a path. */
@@ -110,8 +155,14 @@ async function exists(path: string): Promise<boolean> {
 
 async function lock(path: string): Promise<number> {
   // The lock file carries no data; it is created or emptied so that it stands beside the box.
-  const handle = await openHandle(path, true);
-  handle.close();
+  // An access handle, slow to open, only when there is something to empty.
+  const [dir, name] = await locate(path);
+  const file = await dir.getFileHandle(name, { create: true });
+  if ((await file.getFile()).size > 0) {
+    const handle = await file.createSyncAccessHandle();
+    handle.truncate(0);
+    handle.close();
+  }
   const granted = await new Promise<(() => void) | undefined>((resolve, reject) => {
     scope.navigator.locks
       .request(`tavro-box:${segments(path).join("/")}`, { ifAvailable: true }, (held) => {
@@ -205,6 +256,9 @@ async function perform(request: OpfsRequest): Promise<OpfsValue> {
       return null;
   }
 }
+
+// Looked up at once: the first request usually arrives while the page is still starting.
+rootDirectory().catch(() => undefined);
 
 scope.onmessage = ({ data }) => {
   perform(data).then(

@@ -1,0 +1,46 @@
+// The built app's start: what index.html asks for ahead of the entry script, and that it all
+// gets used, so that a preload never costs a user a download for nothing.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { DIST, journeySessions } from "./support/app";
+
+const openJourney = journeySessions();
+
+describe("start-up", () => {
+  it("preloads the platform code the entry script loads first, and that chunk exists", () => {
+    const html = readFileSync(join(DIST, "index.html"), "utf8");
+    const modules = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+      (m) => m[1] as string,
+    );
+    expect(modules).toHaveLength(1);
+    const entry = (html.match(/<script type="module"[^>]*src="\/([^"]+)"/) ?? [])[1] as string;
+    const entryCode = readFileSync(join(DIST, entry), "utf8");
+    const chunk = (modules[0] as string).split("/").pop() as string;
+    expect(readdirSync(join(DIST, "assets"))).toContain(chunk);
+    // The entry loads it through a dynamic import, not as one of its own static imports.
+    expect(entryCode).toContain(chunk);
+  });
+
+  it("uses every preloaded font, picture and module once the first screen is up", async () => {
+    const app = await openJourney();
+    const warnings: string[] = [];
+    app.page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
+    await app.goto();
+    // Chromium warns a few seconds after the load event about a preload nothing used.
+    await app.page.waitForTimeout(4000);
+    expect(warnings.filter((w) => /preload/i.test(w))).toEqual([]);
+    const loaded = await app.page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
+    );
+    for (const path of [
+      "/assets/fonts/fantasque/FantasqueSansMono-Regular.otf",
+      "/assets/fonts/fantasque/FantasqueSansMono-Bold.otf",
+      "/assets/images/background.jpg",
+    ]) {
+      expect(loaded.filter((p) => p === path)).toHaveLength(1);
+    }
+  });
+});
