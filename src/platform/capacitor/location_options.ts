@@ -206,3 +206,8 @@ export const ALREADY_STARTED = "ALREADY_STARTED";
 export function stopsAfterError(platform: LocationPlatform, code: string | undefined): boolean {
   return platform !== "android" || code === ALREADY_STARTED;
 }
+
+/** The location service's platform for Capacitor's platform name. */
+export function locationPlatformOf(platform: string): LocationPlatform {
+  return platform === "android" || platform === "ios" ? platform : "other";
+}

@@ -10,29 +10,26 @@ import { Geolocation } from "@capacitor/geolocation";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { StatusBar } from "@capacitor/status-bar";
 import { BackgroundGeolocation } from "@capgo/background-geolocation";
-import type { LocationPlatform } from "../location_service";
 import { MemoryNavigationHistory } from "../memory_navigation_history";
 import { registerPort } from "../registry";
 import { WebAssetBundle } from "../web/assets";
 import { WebColorScheme } from "../web/color_scheme";
 import { ConsoleDebugLog } from "../web/console_debug_log";
 import { WebHttpClients } from "../web/http_client";
+import { WebScreenWakeLock } from "../web/screen_wake_lock";
 import { WebVibration } from "../web/vibration";
 import { rideBackKey } from "./back_key";
 import { askForBackgroundOnce } from "./background_permission";
+import { DocumentsFileExport } from "./file_export";
 import { FilesystemBoxFileSystem } from "./filesystem_box_file_system";
 import { CapacitorLifecycle } from "./lifecycle";
 import { CapacitorLocation } from "./location";
+import { locationPlatformOf } from "./location_options";
 import { CapacitorNotifications } from "./local_notifications";
 import { NativeAlarm } from "./native_alarm";
 import { followTheme } from "./status_bar";
 import { NativeTrustStore } from "./trust_store";
 import { SystemBrowserUrlOpener } from "./url_opener";
-
-/** The location service's platform for Capacitor's platform name. */
-export function locationPlatformOf(platform: string): LocationPlatform {
-  return platform === "android" || platform === "ios" ? platform : "other";
-}
 
 /**
  * Registers the phone's adapter of every port. Assets, the colour scheme, the debug log and
@@ -51,11 +48,14 @@ export function registerPorts(): void {
     registerPort("lifecycle", new CapacitorLifecycle(App));
     registerPort("urlOpener", new SystemBrowserUrlOpener(Browser));
     registerPort("boxFileSystem", new FilesystemBoxFileSystem(Filesystem));
+    registerPort("fileExport", new DocumentsFileExport(Filesystem));
     registerPort("alarm", new NativeAlarm(NativeAudio, platform));
     const notifications = new CapacitorNotifications(LocalNotifications, platform);
     registerPort("notifications", notifications);
     // The WebView's vibration (Android's; a WebView on iOS has none).
     registerPort("vibration", new WebVibration());
+    // The WebView keeps the Screen Wake Lock API of its browser engine.
+    registerPort("screenWakeLock", new WebScreenWakeLock());
     registerPort(
       "location",
       new CapacitorLocation({
