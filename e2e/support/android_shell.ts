@@ -183,6 +183,8 @@ export class AndroidHost {
   readonly unknown: PluginCall[] = [];
   /** The location permission's state as the geolocation plugin reports it. */
   permission: "prompt" | "granted" | "denied" = "prompt";
+  /** The notification permission's state as the local notification plugin reports it. */
+  notificationPermission: "prompt" | "granted" | "denied" = "prompt";
   /** Shown notifications by id: their titles. */
   readonly notifications = new Map<number, string>();
   /** Asset ids the audio plugin is looping now. */
@@ -363,7 +365,11 @@ export class AndroidHost {
         this.looping.delete(String(o.assetId));
         return { success: true, data: {} };
 
+      case "LocalNotifications.checkPermissions":
+        return { success: true, data: { display: this.notificationPermission } };
       case "LocalNotifications.requestPermissions":
+        // The user allows notifications.
+        this.notificationPermission = "granted";
         return { success: true, data: { display: "granted" } };
       case "LocalNotifications.schedule": {
         const list = o.notifications as Array<{ id: number; title: string }>;
