@@ -2,6 +2,8 @@
 // (Notification constructions recorded) and the vibration (navigator.vibrate recorded: no motor
 // here) beside the sound. (A page driven by Playwright counts as activated by the user, so the
 // case of sound still locked is shown by the alarm's browser test in a browser of its own.)
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, journeySessions, screenshotPath } from "./support/app";
@@ -12,6 +14,27 @@ const FOUND = { latitude: -34.4391708, longitude: -58.7064573 };
 const TITLE = "Pick up the parcel";
 
 const openJourney = journeySessions();
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+/** The accessibility rules the page breaks (contrast among them), by rule and element. */
+async function axeViolations(page: Page): Promise<Array<{ id: string; targets: unknown[] }>> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown }> }> }>;
+        };
+      }
+    ).axe;
+    const found = await axe.run();
+    return found.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }));
+  });
+}
 
 interface Recorded {
   notifications: Array<{ title: string; closed: boolean }>;
@@ -115,8 +138,6 @@ describe("an arrival", () => {
     ]);
     await expect.poll(async () => (await recorded(page)).vibrations.length).toBeGreaterThan(0);
 
-    await page.screenshot({ path: screenshotPath("arrival_alert_light.png") });
-
     await alert.getByRole("button", { name: "Stop alarm" }).click();
     await alert.waitFor({ state: "detached" });
     await expect.poll(() => loudness(page)).toBe(0);
@@ -124,4 +145,32 @@ describe("an arrival", () => {
     expect(stopped.notifications).toEqual([{ title: `Arrived: ${TITLE}`, closed: true }]);
     expect(stopped.vibrations.at(-1)).toBe(0);
   });
+});
+
+describe("in both themes", () => {
+  it.each(["light", "dark"] as const)(
+    "the alert and the status line are readable and break no accessibility rule (%s)",
+    async (colorScheme) => {
+      const app = await openJourney({ position: BERLIN, colorScheme, geolocation: "denied" });
+      await app.goto();
+      await addReminder(app);
+      const line = app.page.locator(".tracking-status");
+      await line.getByRole("button", { name: "Retry" }).waitFor();
+      // The theme transition settles before colours are judged.
+      await app.page.waitForTimeout(300);
+      expect(await axeViolations(app.page)).toEqual([]);
+      await app.page.screenshot({ path: screenshotPath(`tracking_status_${colorScheme}.png`) });
+
+      await app.context.grantPermissions(["geolocation"], {
+        origin: new URL(app.server.url).origin,
+      });
+      await line.getByRole("button", { name: "Retry" }).click();
+      await line.waitFor({ state: "detached" });
+      await app.context.setGeolocation({ ...FOUND, accuracy: 5 });
+      await app.page.getByRole("alertdialog", { name: "Arrived" }).waitFor();
+      await app.page.waitForTimeout(300);
+      expect(await axeViolations(app.page)).toEqual([]);
+      await app.page.screenshot({ path: screenshotPath(`arrival_alert_${colorScheme}.png`) });
+    },
+  );
 });

@@ -28,9 +28,16 @@ export class ScriptedStream implements PositionSubscription {
     return !this.cancelled && !this.ended;
   }
 
-  /** Delivers a position, as the device would; a closed stream delivers nothing. */
-  emit(latitude: number, longitude: number): void {
-    if (this.isOpen) this._onData({ latitude, longitude });
+  /**
+   * Delivers a position, as the device would, with the fix's accuracy and time when given; a
+   * closed stream delivers nothing.
+   */
+  emit(
+    latitude: number,
+    longitude: number,
+    fix: Pick<DevicePosition, "accuracy" | "timestamp"> = {},
+  ): void {
+    if (this.isOpen) this._onData({ latitude, longitude, ...fix });
   }
 
   /** Reports an error; with cancel-on-error it is the stream's last event. */

@@ -34,6 +34,8 @@ export class AppStates extends Observable {
   isListening = false;
   isLoaded = false;
   bottomNavBarIndex = 0;
+  /** The speed in m/s over the last positions when it is steady; none otherwise. */
+  steadySpeed: number | undefined = undefined;
   /** The last deletion that can still be undone; cleared when its message goes. */
   lastRemoval: Removal | undefined = undefined;
 
@@ -100,7 +102,8 @@ export class AppStates extends Observable {
 
   /** Replaces the reminder's extras; empty ones are dropped, so that nothing is stored for them. */
   extrasSet(id: string, extras: ReminderExtras): void {
-    if (this.extras.get(id) === extras) return;
+    const current = this.extras.get(id);
+    if (current === extras || (current === undefined && extras.isEmpty)) return;
     if (extras.isEmpty) this.extras.delete(id);
     else this.extras.set(id, extras);
     this.notifyListeners();
@@ -183,6 +186,11 @@ export class AppStates extends Observable {
   setThemeMode(mode: string): void {
     this.themeMode = mode;
     this.notifyListeners();
+  }
+
+  /** Records the speed without notifying: the position's own notification follows it. */
+  noteSteadySpeed(speed: number | undefined): void {
+    this.steadySpeed = speed;
   }
 
   setCurrent(point: Point): void {

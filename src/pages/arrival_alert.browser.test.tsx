@@ -136,7 +136,9 @@ describe("the arrival alert", () => {
     );
     const texts = [...alertDialog().element().querySelectorAll("li")].map((li) => li.textContent);
     expect(texts).toEqual(["Get off the bus"]);
-    expect(alertDialog().element().querySelectorAll("button")).toHaveLength(1);
+    // One Stop alarm button; beside it only the arrived reminder's "Silence until I leave".
+    const names = [...alertDialog().element().querySelectorAll("button")].map((b) => b.textContent);
+    expect(names).toEqual(["Silence until I leave", "Stop alarm"]);
     expect(alarm.events).toEqual(["play"]);
 
     await stopButton().click();

@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { useAppStates } from "../data/app_states_react";
 import { Icon } from "../ui/icons";
-import { setAlarmsEnabled } from "../utils/alarm";
+import { ringingReminders, setAlarmsEnabled, silenceUntilLeave } from "../utils/alarm";
 import "./arrival_alert.css";
 
 /** Shown over everything (the pushed screens too) while the alarm rings for an arrival. */
@@ -16,12 +16,13 @@ export function ArrivalAlert(): ReactNode {
   const ringing = states.isRinging;
 
   // The one action gets the focus, so that a key press stops the alarm too.
-  const shown = ringing && states.arrivalAll().length > 0;
+  const shown = ringing && ringingReminders(states).length > 0;
   useEffect(() => {
     if (shown) button.current?.focus();
   }, [shown]);
 
-  const arrived = ringing ? states.arrivalAll() : [];
+  // The reminders it rings for: one silenced until it leaves has gone quiet.
+  const arrived = ringing ? ringingReminders(states) : [];
   // Ringing with nothing arrived (a flag that outran the reminders) has nothing to show; the
   // alarm toggle stays at hand then.
   if (arrived.length === 0) return null;
@@ -47,9 +48,28 @@ export function ArrivalAlert(): ReactNode {
         </h2>
         <ul className="arrival-alert__titles font-arabic">
           {arrived.map((reminder) => (
-            <li key={reminder.id}>{reminder.title}</li>
+            <li key={reminder.id} id={`arrival-alert-${reminder.id}`}>
+              {reminder.title}
+            </li>
           ))}
         </ul>
+        <div className="arrival-alert__silences">
+          {arrived.map((reminder) => (
+            <div key={reminder.id} className="arrival-alert__silence-row">
+              <button
+                type="button"
+                className="arrival-alert__silence"
+                aria-describedby={`arrival-alert-${reminder.id}`}
+                onClick={() => silenceUntilLeave(states, reminder.id)}
+              >
+                Silence until I leave
+              </button>
+              {arrived.length > 1 && (
+                <span className="arrival-alert__silence-for font-arabic">{reminder.title}</span>
+              )}
+            </div>
+          ))}
+        </div>
         <button
           ref={button}
           type="button"

@@ -10,7 +10,10 @@ import { ListTile } from "../ui/list_tile";
 import { EmptySpace } from "../widgets/place_holders";
 import "./lists.css";
 
-function ArrivalRow({ reminder }: { reminder: Reminder }): ReactNode {
+/** The mark of an arrived reminder whose alarm was silenced until the device leaves. */
+export const SILENCED_TEXT = "Silenced until you leave";
+
+function ArrivalRow({ reminder, silenced }: { reminder: Reminder; silenced: boolean }): ReactNode {
   return (
     <Card radius={16} margin={8}>
       <ListTile
@@ -18,9 +21,12 @@ function ArrivalRow({ reminder }: { reminder: Reminder }): ReactNode {
         title={<span className="font-arabic">{reminder.title}</span>}
         // A place without a name keeps its line, empty, so every card has the same shape.
         subtitle={
-          <span className="font-fantasque line-clamp-1">
-            {reminder.place.displayName ?? "\u00a0"}
-          </span>
+          <>
+            <span className="font-fantasque line-clamp-1">
+              {reminder.place.displayName ?? "\u00a0"}
+            </span>
+            {silenced && <span className="arrival-silenced label-medium">{SILENCED_TEXT}</span>}
+          </>
         }
       />
     </Card>
@@ -37,7 +43,9 @@ export function ArrivalList(): ReactNode {
       count={arrived.length}
       renderRow={(i) => {
         const reminder = arrived[i];
-        return reminder === undefined ? null : <ArrivalRow reminder={reminder} />;
+        if (reminder === undefined) return null;
+        const silenced = states.extrasRead(reminder.id).silenced;
+        return <ArrivalRow reminder={reminder} silenced={silenced} />;
       }}
     />
   );

@@ -60,6 +60,7 @@ function editSelected(states: AppStates, navigator: Navigator): void {
           titleText={reminder.title}
           {...placeFieldTexts(reminder.place)}
           notesText={reminder.notes}
+          earlyWarningText={String(states.extrasRead(reminder.id).earlyWarning ?? "")}
           reminderId={reminder.id}
         />,
       )
@@ -141,7 +142,10 @@ export function HomePage(): ReactNode {
   );
 
   // The position subscription is global; the home screen ends it when it goes away.
-  useEffect(() => () => conductor.dispose(), [conductor]);
+  useEffect(() => {
+    conductor.attach();
+    return () => conductor.dispose();
+  }, [conductor]);
 
   const title = selecting ? (
     <IconButton

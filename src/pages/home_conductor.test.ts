@@ -47,7 +47,9 @@ function reminder(id: string): Reminder {
 }
 
 function conductorFor(states: AppStates): HomeConductor {
-  return new HomeConductor(states, { onError: (error) => errors.push(error) });
+  const conductor = new HomeConductor(states, { onError: (error) => errors.push(error) });
+  conductor.attach();
+  return conductor;
 }
 
 /** Lets the completions already queued run. */
@@ -117,6 +119,7 @@ describe("afterFrame", () => {
       },
       onError: (error) => errors.push(error),
     });
+    conductor.attach();
     conductor.afterFrame();
     await settle();
     expect(errors).toEqual([failure]);
@@ -209,6 +212,7 @@ describe("retries of a failed start", () => {
       // Told apart from the retries' waits by its own.
       autosaveDelayMs: AUTOSAVE,
     });
+    conductor.attach();
     states.isLoaded = true;
     return { timers, states, conductor };
   }
@@ -300,6 +304,7 @@ describe("saving after the user's changes", () => {
       },
       startUpdates: async () => false,
     });
+    conductor.attach();
     return { timers, states, conductor, saves };
   }
 
@@ -362,6 +367,7 @@ describe("saving after the user's changes", () => {
       },
       startUpdates: async () => false,
     });
+    conductor.attach();
     states.reminderAdd(reminder("early"));
     expect(timers.waits).toEqual([]);
     conductor.dispose();
@@ -382,6 +388,7 @@ describe("saving after the user's changes", () => {
       },
       startUpdates: async () => false,
     });
+    conductor.attach();
     conductor.afterFrame();
     await settle();
     expect(states.isLoaded).toBe(true);

@@ -157,7 +157,9 @@ export class HomeConductor {
   private _autosaveTimer: unknown;
   // What the boxes hold of the user's data, as far as this conductor knows.
   private _saved: UserState;
-  private readonly _keeper: ScreenKeeper | undefined;
+  private readonly _lock: ScreenWakeLock | undefined;
+  private _keeper: ScreenKeeper | undefined;
+  private _attached = false;
   private readonly _onChange = () => this.stateChanged();
 
   constructor(
@@ -173,12 +175,23 @@ export class HomeConductor {
     this._retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._autosaveDelay = options.autosaveDelayMs ?? AUTOSAVE_DELAY_MS;
     this._saved = userStateOf(states);
-    const lock =
+    this._lock =
       options.screenWakeLock ?? (hasPort("screenWakeLock") ? port("screenWakeLock") : undefined);
-    this._keeper =
-      lock === undefined ? undefined : new ScreenKeeper(states, lock, this._isForeground);
-    states.addListener(this._onChange);
-    this._keeper?.update();
+  }
+
+  /**
+   * Starts following the state (the saves after changes, the retries' end, the wake lock); the
+   * home screen calls it once it is shown, and `dispose` undoes it.
+   */
+  attach(): void {
+    if (this._attached) return;
+    this._attached = true;
+    this._disposed = false;
+    this.states.addListener(this._onChange);
+    if (this._lock !== undefined) {
+      this._keeper = new ScreenKeeper(this.states, this._lock, this._isForeground);
+      this._keeper.update();
+    }
   }
 
   /**
@@ -239,11 +252,14 @@ export class HomeConductor {
     this._save(this.states).catch((error: unknown) => this._onError(error));
   }
 
-  /** The home screen went away: the position subscription (a global) ends with it. */
+  /** The home screen went away: the position subscription (a global) ends with it, and the
+   *  conductor's timers and wake lock. */
   dispose(): void {
     this._disposed = true;
-    this.states.removeListener(this._onChange);
+    if (this._attached) this.states.removeListener(this._onChange);
+    this._attached = false;
     this._keeper?.dispose();
+    this._keeper = undefined;
     this.cancelRetry();
     if (this._autosaveTimer !== undefined) this._timers.clearTimeout(this._autosaveTimer);
     this._autosaveTimer = undefined;

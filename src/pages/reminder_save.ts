@@ -37,6 +37,8 @@ export interface SaveContext {
   fillRadius(text: string): void;
   /** Closes the editor. */
   close(): void;
+  /** Told the id of the reminder just added or changed, before the editor closes. */
+  onSaved?(id: string): void;
 }
 
 /** How a save ended. */
@@ -83,6 +85,7 @@ export async function saveReminder(context: SaveContext): Promise<SaveOutcome> {
     );
     reminder.traveledDistance(point);
     context.states.reminderAdd(reminder);
+    context.onSaved?.(reminder.id);
     // The first reminder is when arrival notifications start to matter; not waited for.
     if (context.states.reminders.length === 1) void askForArrivalNotifications();
   } else {
@@ -96,6 +99,7 @@ export async function saveReminder(context: SaveContext): Promise<SaveOutcome> {
     });
     edited.traveledDistance(point);
     context.states.reminderUpdate(edited);
+    context.onSaved?.(edited.id);
   }
   if (context.isShown()) context.close();
   return "saved";

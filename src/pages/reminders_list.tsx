@@ -12,6 +12,7 @@ import { Icon } from "../ui/icons";
 import { LazyList } from "../ui/lazy_list";
 import { Switch } from "../ui/switch";
 import { runAlarmStep } from "../utils/alarm";
+import { minutesToGo } from "../utils/arrival_rules";
 import { metersAwayText } from "../utils/format";
 import { getCurrentLocation, startPositionUpdates } from "../utils/location";
 import { trackingStatusOf, trackingStatusText } from "../utils/tracking_status";
@@ -75,6 +76,15 @@ interface RowProps {
   onTap: () => void;
   onLongPress: () => void;
   onTrackingChange: (tracking: boolean) => void;
+  /** The steady speed for the time estimate; only for a reminder with an early warning. */
+  speed?: number;
+}
+
+/** " · about N min" to the radius at a steady speed, when there is one and it is still ahead. */
+function estimateText(reminder: Reminder, remaining: number, speed: number | undefined): string {
+  const { radius } = reminder.place;
+  if (speed === undefined || radius === undefined || !(remaining > radius)) return "";
+  return ` · about ${minutesToGo(remaining, radius, speed)} min`;
 }
 
 function ReminderRow(props: RowProps): ReactNode {
@@ -116,7 +126,9 @@ function ReminderRow(props: RowProps): ReactNode {
             aria-valuenow={percent}
           >
             <div className="reminder-progress-fill" style={{ width: `${fraction * 100}%` }} />
-            <span className="reminder-progress-text">{metersAwayText(remaining)}</span>
+            <span className="reminder-progress-text">
+              {metersAwayText(remaining) + estimateText(reminder, remaining, props.speed)}
+            </span>
           </div>
           <div className="reminder-title">{reminder.title}</div>
           <div className="reminder-place">
@@ -152,6 +164,9 @@ function rowFor(states: AppStates, index: number): ReactNode {
       position={states.currentPosition}
       selecting={selecting}
       selected={selected}
+      speed={
+        states.extras.get(reminder.id)?.earlyWarning === undefined ? undefined : states.steadySpeed
+      }
       onLongPress={() => {
         if (states.selected.length === 0) states.selectedAdd(reminder.id);
         else states.selectedClear();

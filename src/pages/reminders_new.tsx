@@ -5,6 +5,7 @@ import { useAppStatesLookup } from "../data/app_states_react";
 import { decimalText } from "../data/models/decimal";
 import type { Place } from "../data/models/place";
 import type { Point } from "../data/models/point";
+import { ReminderExtras } from "../data/models/reminder_extras";
 import { Maps } from "../data/repository/maps";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator, useScreenActive } from "../ui/navigation";
@@ -24,6 +25,8 @@ export interface RemindersNewProps {
   longitudeText: string;
   radiusText: string;
   notesText?: string;
+  /** The early warning distance in metres as a text; empty or absent for none. */
+  earlyWarningText?: string;
   /** The id of the reminder being edited; absent for a new reminder. */
   reminderId?: string;
   heading: string;
@@ -59,6 +62,17 @@ function longitudeMessage(text: string): string | undefined {
   return pointValidate(text, 180, INVALID_LONGITUDE);
 }
 
+/**
+ * The extras a save leaves: the early warning typed (none when empty or 0), with silencing and
+ * a given warning cleared, as a saved reminder starts its progress afresh.
+ */
+export function earlyWarningExtras(text: string): ReminderExtras {
+  const metres = text === "" ? 0 : Number(text);
+  return Number.isInteger(metres) && metres > 0
+    ? new ReminderExtras(metres, false, false)
+    : ReminderExtras.NONE;
+}
+
 /** Names a point with a lookup of its own, as every lookup has. */
 function lookUp(point: Point): Promise<Place> {
   return new Maps().getLocationInfo(point);
@@ -70,6 +84,7 @@ export function RemindersNew({
   longitudeText,
   radiusText,
   notesText,
+  earlyWarningText,
   reminderId,
   heading,
 }: RemindersNewProps): ReactNode {
@@ -89,6 +104,8 @@ export function RemindersNew({
   const [edited, setEdited] = useState<ReadonlySet<FieldName>>(() => new Set());
   const [titleChecked, setTitleChecked] = useState(false);
   const [coordinatesChecked, setCoordinatesChecked] = useState(false);
+  const [earlyWarning, setEarlyWarning] = useState(earlyWarningText ?? "");
+  const latestEarlyWarning = useRef(earlyWarning);
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -128,6 +145,7 @@ export function RemindersNew({
         validateCoordinates: () => setCoordinatesChecked(true),
         fillRadius: (text) => put({ radius: text }),
         close: () => navigator.pop(),
+        onSaved: (id) => states.extrasSet(id, earlyWarningExtras(latestEarlyWarning.current)),
       });
     } catch (error) {
       // A failed save has no visible effect: the editor stays as it is.
@@ -189,6 +207,16 @@ export function RemindersNew({
               suffix="Meters"
               value={fields.radius}
               onUserEdit={onUserEdit("radius", radiusFilters)}
+            />
+            <TextField
+              hint="early warning (meters)"
+              inputMode="numeric"
+              suffix="Meters"
+              value={earlyWarning}
+              onUserEdit={(text) => {
+                latestEarlyWarning.current = applyFilters(radiusFilters, text);
+                setEarlyWarning(latestEarlyWarning.current);
+              }}
             />
             <TextField
               hint="Your notes here..."

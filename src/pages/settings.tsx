@@ -11,6 +11,7 @@ import { setAlarmsEnabled } from "../utils/alarm";
 import { AboutPage } from "./about";
 import "./settings.css";
 import { ArrivalNotificationsRow, KeepScreenOnRow } from "./settings_device_rows";
+import { SettingsExtraRows } from "./settings_extras";
 
 /** The choices of the theme selector, in the order shown. */
 export const THEME_MODES: readonly ThemeMode[] = ["System", "Dark", "Light"];
@@ -53,6 +54,8 @@ export function Settings(): ReactNode {
       />
       <KeepScreenOnRow />
       <ArrivalNotificationsRow />
+      <hr className="settings-divider" />
+      <SettingsExtraRows />
       <hr className="settings-divider" />
       <ListTile
         dense

@@ -124,12 +124,14 @@ describe("the status line", () => {
     const style = getComputedStyle(line);
     const root = getComputedStyle(document.documentElement);
     const probe = document.createElement("div");
-    probe.style.color = root.getPropertyValue("--on-error");
-    probe.style.backgroundColor = root.getPropertyValue("--error");
+    probe.style.color = root.getPropertyValue("--on-surface");
+    probe.style.backgroundColor = root.getPropertyValue("--surface");
+    probe.style.borderTopColor = root.getPropertyValue("--error");
     document.body.append(probe);
-    expect([style.color, style.backgroundColor]).toEqual([
+    expect([style.color, style.backgroundColor, style.borderTopColor]).toEqual([
       getComputedStyle(probe).color,
       getComputedStyle(probe).backgroundColor,
+      getComputedStyle(probe).borderTopColor,
     ]);
     probe.remove();
   });

@@ -67,10 +67,14 @@ export class PositionError extends Error {
   }
 }
 
-/** A fix; only the coordinates are used by the app. */
+/** A fix: the coordinates, and what the platform tells of its quality and time. */
 export interface DevicePosition {
   latitude: number;
   longitude: number;
+  /** Radius in metres of the circle the device lies in (at the platform's confidence). */
+  accuracy?: number;
+  /** When the fix was taken, in milliseconds since 1970. */
+  timestamp?: number;
 }
 
 /** A running position stream. */

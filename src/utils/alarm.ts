@@ -6,6 +6,7 @@
 // switches. (The full-screen alert is a screen: it shows while `isRinging` holds.)
 import type { AppStates } from "../data/app_states";
 import type { Reminder } from "../data/models/reminder";
+import type { ReminderExtras } from "../data/models/reminder_extras";
 import { hasPort, port } from "../platform/registry";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
@@ -32,13 +33,15 @@ export interface AlarmInput {
   readonly reminders: readonly Reminder[];
   readonly notify: boolean;
   readonly isRinging: boolean;
+  /** Extras by reminder id: a reminder silenced until it leaves does not count. */
+  readonly extras?: ReadonlyMap<string, ReminderExtras>;
 }
 
 export type AlarmAction = "play" | "stop" | "none";
 
 export interface AlarmVerdict {
   readonly action: AlarmAction;
-  /** The tracked reminders that have arrived, in list order. */
+  /** The tracked reminders that have arrived and are not silenced, in list order. */
   readonly arrived: readonly Reminder[];
 }
 
@@ -54,9 +57,17 @@ export function arrivedReminders(reminders: readonly Reminder[]): Reminder[] {
   return arrived;
 }
 
+/** The arrived reminders the alarm rings for: those not silenced until they leave. */
+export function ringingReminders(input: Pick<AlarmInput, "reminders" | "extras">): Reminder[] {
+  const arrived = arrivedReminders(input.reminders);
+  const extras = input.extras;
+  if (extras === undefined || extras.size === 0) return arrived;
+  return arrived.filter((r) => extras.get(r.id)?.silenced !== true);
+}
+
 /** What the alarm should do now; pure. */
 export function alarmVerdict(input: AlarmInput, cause: AlarmCause = "step"): AlarmVerdict {
-  const arrived = arrivedReminders(input.reminders);
+  const arrived = ringingReminders(input);
   if (cause === "alarmsOff") return { action: "stop", arrived };
   if (!input.notify) return { action: "none", arrived };
   if (arrived.length > 0 && !input.isRinging) return { action: "play", arrived };
@@ -114,6 +125,14 @@ function notifyArrivals(states: AppStates, arrived: readonly Reminder[]): void {
   }
 }
 
+function closeArrivalNotification(states: AppStates, id: string): void {
+  const tag = notificationsShown(states).get(id);
+  if (tag === undefined || !hasPort("notifications")) return;
+  notificationsShown(states).delete(id);
+  const notifications = port("notifications");
+  safely(() => notifications.close(tag));
+}
+
 function closeArrivalNotifications(states: AppStates): void {
   const shown = notificationsShown(states);
   if (shown.size === 0 || !hasPort("notifications")) return;
@@ -152,4 +171,15 @@ function ignoreFailure(operation: () => Promise<void>): void {
   } catch {
     // A player that fails before it even returns a promise is ignored the same way.
   }
+}
+
+/**
+ * "Silence until I leave" for one arrived reminder: it stops counting for the alarm until an
+ * update finds it past its radius by the margin; the others still ring, and the alarm switch is
+ * left as it is. Its notification goes; the alarm stops when no other reminder rings.
+ */
+export function silenceUntilLeave(states: AppStates, id: string): void {
+  states.extrasSet(id, states.extrasRead(id).copy({ silenced: true }));
+  closeArrivalNotification(states, id);
+  runAlarmStep(states);
 }

@@ -7,14 +7,23 @@ import { distance } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
+import type { ReminderExtras } from "../data/models/reminder_extras";
 import type {
   CurrentPositionSettings,
   DevicePosition,
   LocationPlatform,
   StreamSettings,
 } from "../platform/location_service";
-import { port } from "../platform/registry";
+import { hasPort, port } from "../platform/registry";
 import { runAlarmStep } from "./alarm";
+import {
+  accurateArrival,
+  earlyWarningStep,
+  keepTrack,
+  leaveDistance,
+  steadySpeed,
+  type TimedPoint,
+} from "./arrival_rules";
 import { trackingStatusOf } from "./tracking_status";
 
 export const SERVICES_DISABLED = "Location services are disabled.";
@@ -112,17 +121,55 @@ export function hasArrived(place: Place, point: Point): boolean {
   return distance(point.latitude, point.longitude, latitude, longitude) <= place.radius;
 }
 
+// What the evaluation remembers between updates: the last positions (for the steady speed)
+// and, while arrivals need an accurate fix, which reminders the previous update found inside.
+interface ArrivalMemory {
+  track: TimedPoint[];
+  readonly inside: Map<string, boolean>;
+  /** The last fix evaluated, to know the same fix delivered again from a second one. */
+  last: DevicePosition | undefined;
+}
+
+const memories = new WeakMap<AppStates, ArrivalMemory>();
+
+function memoryOf(states: AppStates): ArrivalMemory {
+  let memory = memories.get(states);
+  if (memory === undefined) {
+    memory = { track: [], inside: new Map(), last: undefined };
+    memories.set(states, memory);
+  }
+  return memory;
+}
+
 /**
  * One position update, evaluated to its end without waiting: the position, then every tracked
- * reminder (replaced by a new one with its verdict, one notification each), then the alarm.
+ * reminder (replaced by a new one with its verdict, one notification each), then the alarm,
+ * then the early warnings that this update gives.
  */
 export function onPositionUpdate(states: AppStates, position: DevicePosition): void {
+  const memory = memoryOf(states);
+  const repeated = isRepeat(memory.last, position);
+  memory.last = position;
+  memory.track = keepTrack(memory.track, {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    time: position.timestamp ?? Date.now(),
+  });
+  states.noteSteadySpeed(steadySpeed(memory.track));
   states.setCurrent(new Point(position.latitude, position.longitude));
+  const accurate = states.accurateArrival;
+  if (!accurate) memory.inside.clear();
+  const warnings: Reminder[] = [];
   // By index with the length read afresh: a listener may change the list while it is walked.
   for (let i = 0; i < states.reminders.length; i++) {
     const reminder = states.reminders[i];
     if (reminder === undefined || !reminder.isTracking) continue;
-    const arrived = hasArrived(reminder.place, states.currentPosition);
+    let arrived: boolean;
+    if (!accurate) arrived = hasArrived(reminder.place, states.currentPosition);
+    // The same fix again is not a second update inside: it keeps the verdict it had.
+    else if (repeated) arrived = reminder.isArrived;
+    else
+      arrived = arrivedWithAccurateFix(memory, reminder, states.currentPosition, position.accuracy);
     states.reminderUpdate(
       new Reminder(
         reminder.id,
@@ -135,8 +182,89 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
       ),
       i,
     );
+    const extras = states.extras.get(reminder.id);
+    if (extras !== undefined && stepExtras(states, reminder, extras)) warnings.push(reminder);
   }
   runAlarmStep(states);
+  if (warnings.length > 0) giveEarlyWarnings(warnings);
+}
+
+// A fix with the time and the coordinates of the one before is that fix delivered again.
+function isRepeat(last: DevicePosition | undefined, fix: DevicePosition): boolean {
+  return (
+    last !== undefined &&
+    fix.timestamp !== undefined &&
+    last.timestamp === fix.timestamp &&
+    last.latitude === fix.latitude &&
+    last.longitude === fix.longitude
+  );
+}
+
+function arrivedWithAccurateFix(
+  memory: ArrivalMemory,
+  reminder: Reminder,
+  point: Point,
+  accuracy: number | undefined,
+): boolean {
+  const { radius } = reminder.place;
+  if (radius === undefined) return false;
+  const remaining = reminder.remainderDistance(point);
+  const arrived = accurateArrival(
+    remaining,
+    radius,
+    accuracy,
+    memory.inside.get(reminder.id) ?? false,
+  );
+  memory.inside.set(reminder.id, remaining <= radius);
+  return arrived;
+}
+
+// The extras' part of an update: a silenced reminder counts again once it has left by the
+// margin, and the early warning is armed or given (only while alarms are on). True when this
+// update gives the reminder's early warning.
+function stepExtras(states: AppStates, reminder: Reminder, extras: ReminderExtras): boolean {
+  const { radius } = reminder.place;
+  if (radius === undefined) return false;
+  const remaining = reminder.remainderDistance(states.currentPosition);
+  let next = extras;
+  if (next.silenced && remaining > leaveDistance(radius)) next = next.copy({ silenced: false });
+  let fire = false;
+  if (next.earlyWarning !== undefined && states.notify) {
+    const step = earlyWarningStep(next.earlyWarning, next.warned, remaining, radius);
+    if (step.warned !== next.warned) next = next.copy({ warned: step.warned });
+    fire = step.fire;
+  }
+  if (next !== extras) states.extrasSet(reminder.id, next);
+  return fire;
+}
+
+/** The early warning's text for a reminder. */
+export function earlyWarningTitle(reminder: Reminder): string {
+  return `Almost there: ${reminder.title}`;
+}
+
+// One notification per reminder and one chime for the update, whatever the count; failures
+// of either are ignored like the alarm's.
+function giveEarlyWarnings(reminders: readonly Reminder[]): void {
+  if (hasPort("notifications")) {
+    const notifications = port("notifications");
+    for (const reminder of reminders) {
+      try {
+        notifications.show(`early-${reminder.id}`, earlyWarningTitle(reminder));
+      } catch {
+        // The chime still sounds.
+      }
+    }
+  }
+  if (hasPort("chime")) {
+    try {
+      port("chime")
+        .chime()
+        .catch(() => undefined);
+    } catch {
+      // Nothing more to do without a sound.
+    }
+  }
 }
 
 /** The end of a position stream: updates are off until the home screen starts them again. */

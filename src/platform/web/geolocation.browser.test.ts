@@ -18,16 +18,21 @@ const oneShot = { ...settings, timeLimitMs: 5_000, forceAndroidLocationManager: 
 
 /** Records what a stream delivers. */
 function record(options: { cancelOnError: boolean; distanceFilter?: number }) {
+  // The coordinates apart from the whole fixes, which also carry accuracy and time.
   const positions: DevicePosition[] = [];
+  const fixes: DevicePosition[] = [];
   const errors: unknown[] = [];
   const subscription = service.getPositionStream(
     { ...settings, distanceFilter: options.distanceFilter ?? 0 },
-    (p) => positions.push(p),
+    (p) => {
+      fixes.push(p);
+      positions.push({ latitude: p.latitude, longitude: p.longitude });
+    },
     (e) => errors.push(e),
     options.cancelOnError,
   );
   subscriptions.push(subscription);
-  return { positions, errors, subscription };
+  return { positions, fixes, errors, subscription };
 }
 
 const subscriptions: PositionSubscription[] = [];
@@ -92,6 +97,16 @@ describe("getCurrentPosition", () => {
 });
 
 describe("getPositionStream", () => {
+  test("passes each fix's accuracy in metres and its time", async () => {
+    const before = Date.now();
+    const { fixes } = record({ cancelOnError: false });
+    await commands.setGeolocation(52.531, 13.411);
+    await expect.poll(() => fixes.at(-1)?.latitude).toBe(52.531);
+    const fix = fixes.at(-1);
+    expect(fix?.accuracy).toBe(5);
+    expect(fix?.timestamp).toBeGreaterThanOrEqual(before - 60_000);
+  });
+
   test("delivers a recent position at once, then every move, in order", async () => {
     const { positions } = record({ cancelOnError: false });
     await expect.poll(() => positions.length).toBeGreaterThan(0);

@@ -88,10 +88,12 @@ export class WebGeolocation implements LocationService {
 
   getCurrentPosition(settings: CurrentPositionSettings): Promise<DevicePosition> {
     const streamed = this.latestStreamFix();
-    if (streamed !== undefined) return Promise.resolve({ ...streamed });
+    if (streamed !== undefined) {
+      return Promise.resolve({ latitude: streamed.latitude, longitude: streamed.longitude });
+    }
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        (fix) => resolve(positionOf(fix)),
+        (fix) => resolve(coordinatesOf(fix)),
         (error) => reject(positionErrorOf(error)),
         {
           enableHighAccuracy: isHighAccuracy(settings.accuracy),
@@ -117,7 +119,7 @@ export class WebGeolocation implements LocationService {
     const watchId = geolocation.watchPosition(
       (fix) => {
         if (!active) return;
-        const position = positionOf(fix);
+        const position = streamFixOf(fix);
         // The raw fix, also one the distance filter holds back: it is where the device is.
         this._fixCount += 1;
         fixes.set(key, { position, order: this._fixCount });
@@ -178,8 +180,18 @@ function isHighAccuracy(accuracy: LocationAccuracy): boolean {
   return accuracy === "high" || accuracy === "best" || accuracy === "bestForNavigation";
 }
 
-function positionOf(fix: GeolocationPosition): DevicePosition {
+// A one-shot fix serves only as a place; the stream's fixes are judged by accuracy and time too.
+function coordinatesOf(fix: GeolocationPosition): DevicePosition {
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
+
+function streamFixOf(fix: GeolocationPosition): DevicePosition {
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: fix.coords.accuracy,
+    timestamp: fix.timestamp,
+  };
 }
 
 function positionErrorOf(error: GeolocationPositionError): PositionError {

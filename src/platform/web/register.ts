@@ -17,6 +17,7 @@ import { WebTrustStore } from "./trust_store";
 import { WebUrlOpener } from "./url_opener";
 import { WebVibration } from "./vibration";
 import { installAudioUnlock, WebAudioAlarm } from "./web_audio_alarm";
+import { WebAudioChime } from "./web_audio_chime";
 
 /** Registers the browser's adapter of every port. */
 export function registerPorts(): void {
@@ -34,6 +35,7 @@ export function registerPorts(): void {
     registerPort("location", new WebGeolocation());
     const alarm = new WebAudioAlarm();
     registerPort("alarm", alarm);
+    registerPort("chime", new WebAudioChime(() => alarm.context));
     // Browsers refuse sound until the user has interacted with the page.
     installAudioUnlock(alarm);
     registerPort("notifications", new WebNotifications());

@@ -1,0 +1,156 @@
+// The data and arrival rows of the settings tab in Chromium: real file choosing (through the
+// page's file input) and the real download adapter.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import { RecordingAlarm, RecordingDebugLog } from "../../test_support/scripted_location_service";
+import { AppStates } from "../data/app_states";
+import { BACKUP_VERSION, buildBackup } from "../data/backup/backup_format";
+import { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
+import { Reminder } from "../data/models/reminder";
+import { ReminderExtras } from "../data/models/reminder_extras";
+import { registerPort } from "../platform/registry";
+import { WebFileExport } from "../platform/web/file_export";
+import { Settings } from "./settings";
+
+let shown: Rendered | undefined;
+
+beforeEach(() => {
+  registerTestPorts({ alarm: new RecordingAlarm(), debugLog: new RecordingDebugLog() });
+  registerPort("fileExport", new WebFileExport());
+});
+
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+});
+
+function show(states = new AppStates()): AppStates {
+  shown = renderApp(<Settings />, { states });
+  return shown.states;
+}
+
+function sample(): AppStates {
+  const states = new AppStates();
+  const place = new Place(new Point(52.52, 13.405), 150, "Bakery");
+  states.reminderAdd(new Reminder("a", "Buy bread", place, 10, true, false, "rye"));
+  states.extrasSet("a", new ReminderExtras(400, false, false));
+  states.favoriteAdd(new Place(new Point(1, 2), 9999, "Fav"));
+  return states;
+}
+
+async function choose(name: string, body: BlobPart[], type = "application/json"): Promise<void> {
+  const input = document.querySelector<HTMLInputElement>(".settings-file-chooser");
+  if (input === null) throw new Error("no file chooser");
+  await userEvent.upload(input, new File(body, name, { type }));
+}
+
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+const text = (states: AppStates) => [
+  states.reminders.map(String),
+  states.favorites.map(String),
+  [...states.extras].map(([id, e]) => `${id} ${e}`),
+];
+
+describe("Import data", () => {
+  it.each([
+    ["malformed JSON", "broken.json", ["{ reminders: "], "The file is not valid JSON."],
+    [
+      "a wrong version",
+      "new.json",
+      [JSON.stringify({ format: "tavro-backup", version: BACKUP_VERSION + 1 })],
+      "The backup has version 2; this app reads version 1.",
+    ],
+    [
+      "a GPX with no waypoints",
+      "run.gpx",
+      ['<?xml version="1.0"?><gpx><trk><trkseg><trkpt lat="1" lon="2"/></trkseg></trk></gpx>'],
+      "The GPX file has no waypoints.",
+    ],
+    [
+      "a 6 MB file",
+      "big.json",
+      [new Uint8Array(6 * 1024 * 1024).fill(32)],
+      "The file is larger than 5 MB.",
+    ],
+  ])("refuses %s, says why and changes nothing", async (_, name, body, reason) => {
+    const states = show(sample());
+    const before = text(states);
+    await choose(name, body);
+    await expect.element(page.getByRole("alert")).toHaveTextContent(reason);
+    await expect.element(page.getByText("Nothing was changed.")).toBeVisible();
+    await button("Close").click();
+    await expect.element(page.getByText("Import data", { exact: true })).toBeVisible();
+    expect(text(states)).toEqual(before);
+  });
+
+  it("shows what a GPX file adds and adds its waypoints as favourites", async () => {
+    const states = show(sample());
+    await choose(
+      "places.gpx",
+      [
+        '<gpx><wpt lat="48.8584" lon="2.2945"><name>Tour Eiffel</name></wpt>',
+        '<wpt lat="1" lon="2"><name>Fav</name></wpt></gpx>',
+      ],
+      "application/gpx+xml",
+    );
+    await expect.element(page.getByText("Adds 0 reminders and 1 favorite.")).toBeVisible();
+    await expect.element(page.getByText("Skips 1 favorite that is already here.")).toBeVisible();
+    expect(states.favorites).toHaveLength(1);
+    await button("Import").click();
+    await expect.element(page.getByText("Imported 0 reminders and 1 favorite.")).toBeVisible();
+    expect(states.favorites.map((p) => p.displayName)).toEqual(["Fav", "Tour Eiffel"]);
+  });
+
+  it("cancelled, adds nothing", async () => {
+    const states = new AppStates();
+    show(states);
+    await choose("backup.json", [JSON.stringify(buildBackup(sample(), new Date()))]);
+    await expect.element(page.getByText("Adds 1 reminder and 1 favorite.")).toBeVisible();
+    await button("Cancel").click();
+    await expect.element(page.getByText("Import data", { exact: true })).toBeVisible();
+    expect(states.reminders).toEqual([]);
+  });
+});
+
+describe("Export data", () => {
+  it("downloads the backup, which imports back into an empty app as the same data", async () => {
+    const states = show(sample());
+    const links: HTMLAnchorElement[] = [];
+    const onClick = (event: MouseEvent) => {
+      if (event.target instanceof HTMLAnchorElement) {
+        links.push(event.target);
+        // The file itself is read below; the browser need not save it.
+        event.preventDefault();
+      }
+    };
+    document.addEventListener("click", onClick, true);
+    try {
+      await page.getByRole("button", { name: /^Export data/ }).click();
+      await expect.poll(() => links.length).toBe(1);
+    } finally {
+      document.removeEventListener("click", onClick, true);
+    }
+    const link = links[0] as HTMLAnchorElement;
+    expect(link.download).toMatch(/^tavro-backup-\d{4}-\d\d-\d\d\.json$/);
+    const file = await (await fetch(link.href)).text();
+    shown?.unmount();
+    const empty = show(new AppStates());
+    await choose(link.download, [file]);
+    await button("Import").click();
+    await expect.element(page.getByText("Imported 1 reminder and 1 favorite.")).toBeVisible();
+    expect(text(empty)).toEqual(text(states));
+  });
+});
+
+describe("Count arrival only with an accurate fix", () => {
+  it("is off at first and turned on by its switch, by keyboard", async () => {
+    const states = show();
+    const toggle = page.getByRole("switch", { name: "Count arrival only with an accurate fix" });
+    await expect.element(toggle).toHaveAttribute("aria-checked", "false");
+    (toggle.element() as HTMLElement).focus();
+    await userEvent.keyboard(" ");
+    expect(states.accurateArrival).toBe(true);
+  });
+});

@@ -1,0 +1,92 @@
+// The settings rows of the arrival checks and of the data: counting arrivals only with an
+// accurate fix, checking that alarms can ring, and exporting and importing the data.
+import { type ChangeEvent, type ReactNode, useRef } from "react";
+import { useAppStates } from "../data/app_states_react";
+import { backupFileName, buildBackup } from "../data/backup/backup_format";
+import { readImport } from "../data/backup/read_import";
+import { port } from "../platform/registry";
+import { ListTile } from "../ui/list_tile";
+import { useNavigator } from "../ui/navigation";
+import { Switch } from "../ui/switch";
+import { writeData } from "../utils/database_ops";
+import { AlarmCheckPage } from "./alarm_check";
+import { ImportDataPage } from "./import_data";
+import { logFailure } from "./log_failure";
+
+export const ACCURATE_ARRIVAL = "Count arrival only with an accurate fix";
+
+/** The backup's text, handed to the platform as a file. */
+async function exportData(text: string, now: Date): Promise<void> {
+  await port("fileExport").saveText(backupFileName(now), "application/json", text);
+}
+
+export function SettingsExtraRows(): ReactNode {
+  const states = useAppStates();
+  const navigator = useNavigator();
+  const chooser = useRef<HTMLInputElement>(null);
+
+  const save = () => {
+    writeData(states).catch((error: unknown) => logFailure("The data was not saved", error));
+  };
+
+  const onChosen = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared, so that choosing the same file again is a change too.
+    event.target.value = "";
+    if (file === undefined) return;
+    readImport(file)
+      .then((reading) => navigator.push(<ImportDataPage reading={reading} save={save} />))
+      .catch((error: unknown) => logFailure("The file was not read", error));
+  };
+
+  return (
+    <>
+      <ListTile
+        dense
+        title={ACCURATE_ARRIVAL}
+        subtitle="Ignores a fix that may lie outside the radius"
+        trailing={
+          <Switch
+            checked={states.accurateArrival}
+            label={ACCURATE_ARRIVAL}
+            onChange={(on) => states.setAccurateArrival(on)}
+          />
+        }
+      />
+      <ListTile
+        dense
+        title="Check alarms"
+        subtitle="Tests what an arrival alarm needs on this device"
+        onPress={() => {
+          void navigator.push(<AlarmCheckPage />);
+        }}
+      />
+      <ListTile
+        dense
+        title="Export data"
+        subtitle="Reminders, favorites and settings in one file"
+        onPress={() => {
+          const now = new Date();
+          const text = `${JSON.stringify(buildBackup(states, now), null, 2)}\n`;
+          exportData(text, now).catch((error: unknown) => logFailure("The export failed", error));
+        }}
+      />
+      <ListTile
+        dense
+        title="Import data"
+        subtitle="Adds from a backup or the waypoints of a GPX file"
+        onPress={() => chooser.current?.click()}
+      />
+      <input
+        ref={chooser}
+        className="settings-file-chooser"
+        type="file"
+        accept=".json,.gpx,application/json,application/gpx+xml"
+        aria-label="Backup or GPX file"
+        tabIndex={-1}
+        hidden
+        onChange={onChosen}
+      />
+    </>
+  );
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import {
+  accurateArrival,
+  earlyWarningStep,
+  keepTrack,
+  leaveDistance,
+  minutesToGo,
+  steadySpeed,
+  type TimedPoint,
+} from "./arrival_rules";
+
+describe("leaveDistance", () => {
+  it.each([
+    [100, 120],
+    [200, 220],
+    [201, 221.1],
+    [1000, 1100],
+    [0, 20],
+  ])("of a radius of %i m is %d m", (radius, expected) => {
+    expect(leaveDistance(radius)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe("accurateArrival", () => {
+  it.each([
+    ["a circle inside the radius", 80, 100, 20, false, true],
+    ["a circle crossing the edge", 80, 100, 21, false, false],
+    ["the second fix inside in a row", 80, 100, 50, true, true],
+    ["a fix outside, whatever came before", 101, 100, 0, true, false],
+    ["a fix without accuracy, first inside", 10, 100, undefined, false, false],
+    ["a fix without accuracy, second inside", 10, 100, undefined, true, true],
+    ["a distance that is not a number", Number.NaN, 100, 0, true, false],
+  ])("%s", (_, remaining, radius, accuracy, before, expected) => {
+    expect(accurateArrival(remaining, radius, accuracy, before)).toBe(expected);
+  });
+});
+
+describe("earlyWarningStep", () => {
+  // An approach to a 100 m radius with a 500 m warning, then away and back.
+  it("fires once at the threshold and again only after going past twice the distance", () => {
+    const distances = [2000, 900, 501, 500, 450, 300, 600, 999, 1000, 1001, 800, 480, 90, 400];
+    let warned = false;
+    const fired: number[] = [];
+    for (const d of distances) {
+      const step = earlyWarningStep(500, warned, d, 100);
+      if (step.fire) fired.push(d);
+      warned = step.warned;
+    }
+    expect(fired).toEqual([500, 480]);
+  });
+
+  it("is spent by reaching the radius without a warning, and ignores a distance that is not a number", () => {
+    expect(earlyWarningStep(500, false, 50, 100)).toEqual({ warned: true, fire: false });
+    expect(earlyWarningStep(500, false, Number.NaN, 100)).toEqual({ warned: false, fire: false });
+    expect(earlyWarningStep(500, true, Number.NaN, 100)).toEqual({ warned: true, fire: false });
+  });
+});
+
+// Points due north of (0, 0): 1e-4 degrees of latitude are about 11.12 m.
+function northward(metresPerSecond: number[], stepSeconds = 5): TimedPoint[] {
+  const points: TimedPoint[] = [{ latitude: 0, longitude: 0, time: 0 }];
+  for (const v of metresPerSecond) {
+    const last = points.at(-1) as TimedPoint;
+    points.push({
+      latitude: last.latitude + (v * stepSeconds) / 111_195,
+      longitude: 0,
+      time: last.time + stepSeconds * 1000,
+    });
+  }
+  return points;
+}
+
+describe("steadySpeed", () => {
+  it("gives the speed of an even walk", () => {
+    expect(steadySpeed(northward([1.4, 1.4, 1.4, 1.4]))).toBeCloseTo(1.4, 2);
+  });
+
+  it.each([
+    ["too few positions", northward([10, 10])],
+    ["too short a span", northward([10, 10, 10], 2)],
+    ["standing still", northward([0.1, 0.1, 0.1, 0.1])],
+    ["speeding up threefold", northward([2, 2, 6, 6])],
+  ])("gives none for %s", (_, track) => {
+    expect(steadySpeed(track)).toBeUndefined();
+  });
+
+  it("keeps the last six positions of the last two minutes, and restarts when time steps back", () => {
+    let track: TimedPoint[] = [];
+    for (const p of northward([1, 1, 1, 1, 1, 1, 1, 1], 5)) track = keepTrack(track, p);
+    expect(track.map((p) => p.time)).toEqual([15, 20, 25, 30, 35, 40].map((s) => s * 1000));
+    track = keepTrack(track, { latitude: 0, longitude: 0, time: 200_000 });
+    expect(track.map((p) => p.time)).toEqual([200_000]);
+    track = keepTrack(track, { latitude: 0, longitude: 0, time: 100_000 });
+    expect(track.map((p) => p.time)).toEqual([100_000]);
+  });
+});
+
+describe("minutesToGo", () => {
+  it.each([
+    [1100, 100, 10, 2],
+    [130, 100, 1, 1],
+    [50, 100, 1, 1],
+    [10_100, 100, 1.4, 119],
+  ])("from %i m to a %i m radius at %d m/s is %i min", (remaining, radius, speed, minutes) => {
+    expect(minutesToGo(remaining, radius, speed)).toBe(minutes);
+  });
+});

@@ -1,0 +1,204 @@
+// The position update with the extras in use: early warnings on a replayed run, arrivals that
+// need an accurate fix, and silenced reminders counting again past their margin. Sound and
+// notifications are recording fakes (no device here has either).
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it } from "vitest";
+import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";
+import { RecordingAlarm, RecordingDebugLog } from "../../test_support/scripted_location_service";
+import { AppStates } from "../data/app_states";
+import { distance } from "../data/models/distance";
+import { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
+import { Reminder } from "../data/models/reminder";
+import { ReminderExtras } from "../data/models/reminder_extras";
+import { registerPort } from "../platform/registry";
+import { onPositionUpdate } from "./location";
+
+let alarm: RecordingAlarm;
+let notifications: RecordingNotifications;
+let chime: RecordingChime;
+
+beforeEach(() => {
+  alarm = new RecordingAlarm();
+  notifications = new RecordingNotifications();
+  chime = new RecordingChime();
+  registerPort("alarm", alarm);
+  registerPort("notifications", notifications);
+  registerPort("chime", chime);
+  registerPort("debugLog", new RecordingDebugLog());
+});
+
+type Fix = [latitude: number, longitude: number, time: number];
+
+const run: Fix[] = [
+  ...readFileSync(new URL("./fixtures/togeojson_run_gpxtpx.gpx", import.meta.url), "utf8").matchAll(
+    /<trkpt\b[^>]*\blat="([^"]+)"[^>]*\blon="([^"]+)"[^>]*>\s*<ele>[^<]*<\/ele>\s*<time>([^<]+)<\/time>/g,
+  ),
+].map((m) => [Number(m[1]), Number(m[2]), Date.parse(m[3] ?? "")]);
+
+function stateWith(...reminders: Reminder[]): AppStates {
+  const states = new AppStates();
+  for (const r of reminders) states.reminderAdd(r);
+  return states;
+}
+
+// The latitude of a point `metres` north of (0, 0).
+const north = (metres: number) => metres / distance(0, 0, 1, 0);
+
+describe("early warning on a replayed run", () => {
+  // The destination is the run's farthest point from its start, so that the run comes near it
+  // once on the way out and leaves it on the way back.
+  const [startLat, startLon] = run[0] ?? [0, 0];
+  const far = run.reduce((best, fix) =>
+    distance(fix[0], fix[1], startLat, startLon) > distance(best[0], best[1], startLat, startLon)
+      ? fix
+      : best,
+  );
+  const RADIUS = 30;
+  const WARNING = 250;
+  const remaining = run.map(([lat, lon]) => distance(lat, lon, far[0], far[1]));
+
+  it("fires at the threshold once per approach, with one chime, re-armed past twice the value", () => {
+    expect(run.length).toBeGreaterThan(1000);
+    const destination = new Place(new Point(far[0], far[1]), RADIUS);
+    const states = stateWith(new Reminder("r", "Turn around", destination, 0, true, false));
+    states.extrasSet("r", new ReminderExtras(WARNING, false, false));
+    const fired: number[] = [];
+    const warnings = () => notifications.shown.filter(([tag]) => tag.startsWith("early-"));
+    run.forEach(([latitude, longitude, timestamp], i) => {
+      const before = warnings().length;
+      onPositionUpdate(states, { latitude, longitude, timestamp, accuracy: 5 });
+      if (warnings().length > before) fired.push(i);
+    });
+    expect(fired.length).toBeGreaterThan(0);
+    expect(new Set(warnings().map((n) => n.join()))).toEqual(
+      new Set(["early-r,Almost there: Turn around"]),
+    );
+    expect(chime.count).toBe(fired.length);
+    // The first fix at or below the threshold gives it, outside the radius.
+    expect(fired[0]).toBe(remaining.findIndex((d) => d <= WARNING));
+    let lastFire = -1;
+    remaining.forEach((d, i) => {
+      const crossed = i > 0 && d <= WARNING && (remaining[i - 1] as number) > WARNING;
+      const rearmed =
+        lastFire < 0 || remaining.slice(lastFire, i).some((earlier) => earlier > 2 * WARNING);
+      if (fired.includes(i)) {
+        expect(d, `fix ${i}`).toBeGreaterThan(RADIUS);
+        expect(rearmed, `fix ${i} fired without going past twice the value`).toBe(true);
+        lastFire = i;
+      } else if (crossed && d > RADIUS) {
+        expect(rearmed, `fix ${i} crossed the threshold re-armed but gave no warning`).toBe(false);
+      }
+    });
+  });
+
+  it("stays quiet with alarms off, and without a warning distance", () => {
+    const place = new Place(new Point(far[0], far[1]), RADIUS);
+    const states = stateWith(
+      new Reminder("a", "A", place, 0, true, false),
+      new Reminder("b", "B", place, 0, true, false),
+    );
+    states.extrasSet("a", new ReminderExtras(WARNING, false, false));
+    states.setNotify(false);
+    for (const [latitude, longitude, timestamp] of run) {
+      onPositionUpdate(states, { latitude, longitude, timestamp });
+    }
+    expect([notifications.shown.length, chime.count, alarm.events.length]).toEqual([0, 0, 0]);
+    expect(states.extras.has("b")).toBe(false);
+  });
+
+  it("puts the estimate's speed in the state only while the pace is steady", () => {
+    const states = stateWith();
+    for (let s = 0; s <= 30; s += 5) {
+      onPositionUpdate(states, { latitude: north(1.5 * s), longitude: 0, timestamp: s * 1000 });
+    }
+    expect(states.steadySpeed).toBeCloseTo(1.5, 1);
+    onPositionUpdate(states, { latitude: north(1.5 * 30 + 200), longitude: 0, timestamp: 35_000 });
+    expect(states.steadySpeed).toBeUndefined();
+  });
+});
+
+describe("arrival with an accurate fix", () => {
+  const place = new Place(new Point(0, 0), 100, "Stop");
+  const at = (metres: number, accuracy?: number) => ({
+    latitude: north(metres),
+    longitude: 0,
+    accuracy,
+  });
+
+  it.each([
+    // [setting, fixes as [metres, accuracy], verdict after each]
+    ["off: the plain radius", false, [[80, 30]], [true]],
+    ["on: a circle crossing the edge is refused", true, [[80, 30]], [false]],
+    [
+      "on: the second fix inside in a row is accepted",
+      true,
+      [
+        [80, 30],
+        [90, 40],
+      ],
+      [false, true],
+    ],
+    ["on: a circle inside is accepted at once", true, [[50, 10]], [true]],
+    [
+      "on: a fix outside in between starts over",
+      true,
+      [
+        [80, 30],
+        [120, 5],
+        [80, 30],
+      ],
+      [false, false, false],
+    ],
+    [
+      "on: no accuracy needs two fixes",
+      true,
+      [
+        [10, undefined],
+        [10, undefined],
+      ],
+      [false, true],
+    ],
+  ] as const)("%s", (_, accurate, fixes, verdicts) => {
+    const states = stateWith(new Reminder("r", "R", place, 0, true, false));
+    states.setAccurateArrival(accurate);
+    const seen = fixes.map(([metres, accuracy]) => {
+      onPositionUpdate(states, at(metres, accuracy));
+      return states.reminders[0]?.isArrived;
+    });
+    expect(seen).toEqual(verdicts);
+    expect(alarm.events).toEqual(verdicts.at(-1) ? ["play"] : []);
+  });
+});
+
+describe("the same fix delivered twice", () => {
+  it("is not taken for two updates inside the radius", () => {
+    const place = new Place(new Point(0, 0), 100, "Stop");
+    const states = stateWith(new Reminder("r", "R", place, 0, true, false));
+    states.setAccurateArrival(true);
+    const fix = { latitude: north(80), longitude: 0, accuracy: 30, timestamp: 1000 };
+    onPositionUpdate(states, fix);
+    onPositionUpdate(states, { ...fix });
+    expect(states.reminders[0]?.isArrived).toBe(false);
+    onPositionUpdate(states, { ...fix, timestamp: 2000 });
+    expect(states.reminders[0]?.isArrived).toBe(true);
+    onPositionUpdate(states, { ...fix, timestamp: 2000 });
+    expect(states.reminders[0]?.isArrived).toBe(true);
+  });
+});
+
+describe("a silenced reminder", () => {
+  it("counts again only once an update finds it past the radius by the margin", () => {
+    const place = new Place(new Point(0, 0), 100, "Stop");
+    const states = stateWith(new Reminder("r", "R", place, 0, true, false));
+    states.extrasSet("r", new ReminderExtras(undefined, true, false));
+    // Margin: 10 % of 100 m is below 20 m, so 20 m: it counts again beyond 120 m.
+    for (const metres of [50, 110, 119.9, 60]) {
+      onPositionUpdate(states, { latitude: north(metres), longitude: 0 });
+      expect(states.extrasRead("r").silenced, `${metres} m`).toBe(true);
+    }
+    onPositionUpdate(states, { latitude: north(120.5), longitude: 0 });
+    expect(states.extrasRead("r").silenced).toBe(false);
+    expect(states.extras.has("r")).toBe(false);
+  });
+});
