@@ -361,6 +361,9 @@ export class AndroidHost {
         // The plugin starts the loop and never answers the call.
         this.looping.add(String(o.assetId));
         return undefined;
+      case "NativeAudio.play":
+        // A single play is answered once the sound has played out.
+        return { success: true, data: {} };
       case "NativeAudio.stop":
         this.looping.delete(String(o.assetId));
         return { success: true, data: {} };

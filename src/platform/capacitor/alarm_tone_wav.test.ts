@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { ALARM_PERIOD_S, alarmTone } from "../web/alarm_tone";
-import { alarmToneWav, TONE_SAMPLE_RATE, wavOf } from "./alarm_tone_wav";
+import { alarmToneWav, chimeWav, TONE_SAMPLE_RATE, wavOf } from "./alarm_tone_wav";
 import { ALARM_TONE_PATH } from "./native_alarm";
+import { CHIME_PATH } from "./native_chime";
 
 const bundled = new Uint8Array(
   readFileSync(new URL(`../../../public/${ALARM_TONE_PATH}`, import.meta.url)),
@@ -22,6 +23,15 @@ describe("wavOf", () => {
     const samples = [0, 1, 2, 3, 4].map((i) => view.getInt16(44 + 2 * i, true));
     // A sample beyond full scale is clipped rather than wrapped around.
     expect(samples).toEqual([0, 32767, -32767, 16384, 32767]);
+  });
+});
+
+describe("the bundled chime", () => {
+  it("is the browser chime's synthesis rendered at the tone's sample rate", () => {
+    const file = new Uint8Array(
+      readFileSync(new URL(`../../../public/${CHIME_PATH}`, import.meta.url)),
+    );
+    expect(file).toEqual(chimeWav());
   });
 });
 

@@ -1,7 +1,9 @@
-// The bundled alarm tone of the phone shell: the web alarm's one period, from the same
-// synthesis (../web/alarm_tone.ts), as a 16-bit mono PCM WAV file that the native audio plugin
-// loops. scripts/render_alarm_tone.ts writes it to public/assets/sounds/alarm.wav.
+// The bundled sounds of the phone shell, from the same synthesis as the browser's: the alarm's
+// one period (../web/alarm_tone.ts), which the native audio plugin loops, and the early
+// warning's chime (../web/chime_tone.ts), as 16-bit mono PCM WAV files.
+// scripts/render_alarm_tone.ts writes them to public/assets/sounds/.
 import { alarmTone } from "../web/alarm_tone";
+import { chimeTone } from "../web/chime_tone";
 
 /** The tone's sample rate: its highest harmonic (about 4.9 kHz) stays far below half of it. */
 export const TONE_SAMPLE_RATE = 22_050;
@@ -37,4 +39,9 @@ export function wavOf(samples: Float32Array, sampleRate: number): Uint8Array {
 /** The alarm tone's WAV file. */
 export function alarmToneWav(): Uint8Array {
   return wavOf(alarmTone(TONE_SAMPLE_RATE), TONE_SAMPLE_RATE);
+}
+
+/** The chime's WAV file. */
+export function chimeWav(): Uint8Array {
+  return wavOf(chimeTone(TONE_SAMPLE_RATE), TONE_SAMPLE_RATE);
 }

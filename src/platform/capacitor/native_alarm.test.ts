@@ -4,6 +4,7 @@
 import type { PreloadOptions } from "@capacitor-community/native-audio";
 import { describe, expect, it } from "vitest";
 import { NativeAlarm, type NativeAudioApi } from "./native_alarm";
+import { NativeChime } from "./native_chime";
 
 /** A fake audio plugin that records its calls; `loop` never settles, as on Android. */
 class FakeAudio implements NativeAudioApi {
@@ -80,5 +81,34 @@ describe("NativeAlarm.stop (fake audio plugin)", () => {
     await Promise.all([playing, stopping]);
     expect(audio.names()).toEqual(["preload", "loop", "stop"]);
     expect(alarm.isPlaying).toBe(false);
+  });
+});
+
+describe("NativeChime.chime (fake audio plugin)", () => {
+  it("plays the bundled chime once per call, loading it the first time only", async () => {
+    const calls: Array<[string, unknown]> = [];
+    const chime = new NativeChime(
+      {
+        preload: async (options) => void calls.push(["preload", options]),
+        play: async (options) => void calls.push(["play", options]),
+      },
+      "android",
+    );
+    await chime.chime();
+    await chime.chime();
+    expect(calls).toEqual([
+      [
+        "preload",
+        {
+          assetId: "tavro-chime",
+          assetPath: "public/assets/sounds/chime.wav",
+          volume: 1,
+          audioChannelNum: 1,
+          isUrl: false,
+        },
+      ],
+      ["play", { assetId: "tavro-chime" }],
+      ["play", { assetId: "tavro-chime" }],
+    ]);
   });
 });

@@ -12,13 +12,12 @@ export const ALARM_ASSET_ID = "tavro-alarm";
 export const ALARM_TONE_PATH = "assets/sounds/alarm.wav";
 
 /**
- * Where the audio plugin finds the tone: the native plugins open it from the app's bundle, in
- * which the web build sits under "public/"; its web implementation fetches it beside the page.
+ * Where the audio plugin finds a bundled sound: the native plugins open it from the app's
+ * bundle, in which the web build sits under "public/"; its web implementation fetches it
+ * beside the page.
  */
-export function alarmAssetPath(platform: string): string {
-  return platform === "android" || platform === "ios"
-    ? `public/${ALARM_TONE_PATH}`
-    : ALARM_TONE_PATH;
+export function alarmAssetPath(platform: string, path: string = ALARM_TONE_PATH): string {
+  return platform === "android" || platform === "ios" ? `public/${path}` : path;
 }
 
 /** The `AlarmPlayer` port on the native audio plugin. */

@@ -27,6 +27,7 @@ import { CapacitorLocation } from "./location";
 import { locationPlatformOf } from "./location_options";
 import { CapacitorNotifications } from "./local_notifications";
 import { NativeAlarm } from "./native_alarm";
+import { NativeChime } from "./native_chime";
 import { followTheme } from "./status_bar";
 import { NativeTrustStore } from "./trust_store";
 import { SystemBrowserUrlOpener } from "./url_opener";
@@ -50,6 +51,7 @@ export function registerPorts(): void {
     registerPort("boxFileSystem", new FilesystemBoxFileSystem(Filesystem));
     registerPort("fileExport", new DocumentsFileExport(Filesystem));
     registerPort("alarm", new NativeAlarm(NativeAudio, platform));
+    registerPort("chime", new NativeChime(NativeAudio, platform));
     const notifications = new CapacitorNotifications(LocalNotifications, platform);
     registerPort("notifications", notifications);
     // The WebView's vibration (Android's; a WebView on iOS has none).
