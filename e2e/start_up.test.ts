@@ -39,6 +39,7 @@ describe("start-up", () => {
       "/assets/fonts/fantasque/FantasqueSansMono-Regular.otf",
       "/assets/fonts/fantasque/FantasqueSansMono-Bold.otf",
       "/assets/images/background.jpg",
+      "/assets/ca/lets-encrypt-r3.pem",
     ]) {
       expect(loaded.filter((p) => p === path)).toHaveLength(1);
     }

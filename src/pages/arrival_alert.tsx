@@ -32,11 +32,17 @@ export function ArrivalAlert(): ReactNode {
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="arrival-alert-heading"
-      // Modal: the keyboard stays on the one action instead of wandering to the app beneath.
+      // Modal: Tab and Shift+Tab go round the alert's own buttons instead of wandering to the
+      // app beneath.
       onKeyDown={(event) => {
         if (event.key !== "Tab") return;
         event.preventDefault();
-        button.current?.focus();
+        const buttons = [...event.currentTarget.querySelectorAll("button")];
+        const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+        const step = event.shiftKey ? -1 : 1;
+        const next =
+          at < 0 ? button.current : buttons[(at + step + buttons.length) % buttons.length];
+        next?.focus();
       }}
     >
       <div className="arrival-alert__content">

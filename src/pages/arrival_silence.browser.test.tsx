@@ -122,7 +122,11 @@ describe("Silence until I leave", () => {
     await expect.poll(() => states.isListening).toBe(true);
     location.stream.emit(STOP.latitude, STOP.longitude);
     await expect.element(page.getByRole("button", { name: "Stop alarm" })).toHaveFocus();
-    (silenceFor("Bread").element() as HTMLElement).focus();
+    // Tab goes round the alert's buttons: Stop alarm, then Bus's, then Bread's.
+    await userEvent.keyboard("{Tab}");
+    await expect.element(silenceFor("Bus")).toHaveFocus();
+    await userEvent.keyboard("{Tab}");
+    await expect.element(silenceFor("Bread")).toHaveFocus();
     await userEvent.keyboard("{Enter}");
     expect(alertTitles()).toEqual(["Bus"]);
     await page.getByRole("button", { name: "Stop alarm" }).click();
