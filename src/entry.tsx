@@ -1,11 +1,11 @@
 // First: it starts the file worker before the rest of the code is evaluated.
 import "./platform/web/opfs_prestart";
-import { main } from "./main";
+import { startInOneTab } from "./one_tab";
 import { registerPlatform } from "./platform/register_platform";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error('The page has no element with the id "root".');
 // A failed start-up shows nothing; the error goes to the platform's report of uncaught errors.
 registerPlatform()
-  .then(() => main(container))
+  .then(() => startInOneTab(container))
   .catch((error: unknown) => reportError(error));

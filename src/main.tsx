@@ -1,22 +1,35 @@
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { AppFailureBoundary } from "./app_failure";
+import { AppStates } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { HomePage } from "./pages/home";
 import { port } from "./platform/registry";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";
-import { openStore } from "./utils/database_ops";
+import { applyAlarm } from "./utils/alarm";
+import { openStore, writeData } from "./utils/database_ops";
 import { NavigationStack } from "./ui/navigation";
 
 /** The certificate authority that HTTPS connections trust beside the platform's own. */
 export const CERTIFICATE_ASSET = "assets/ca/lets-encrypt-r3.pem";
+
+/** The app once started. */
+export interface RunningApp {
+  /**
+   * Takes the screens down, stops the alarm, saves the data (once it was loaded: an unloaded
+   * state would overwrite the stored one) and closes the boxes, so that another copy of the
+   * app may open them.
+   */
+  stop(): Promise<void>;
+}
 
 /**
  * Start-up: the steps finish in order (the certificates trusted, then the boxes open, then the
  * root shown), and the first step that fails, in that order, ends start-up with its error
  * before anything is shown. The platform's adapters are registered before this runs.
  */
-export async function main(container: HTMLElement): Promise<void> {
+export async function main(container: HTMLElement): Promise<RunningApp> {
   // The UI toolkit first, before anything touches assets or device services.
   // Marks on the performance timeline show where start-up spends its time.
   performance.mark("tavro:main");
@@ -30,16 +43,34 @@ export async function main(container: HTMLElement): Promise<void> {
   const pem = await port("assets").load(CERTIFICATE_ASSET);
   await port("trustStore").addPem(pem);
   performance.mark("tavro:trust");
-  await opening;
+  const { store } = await opening;
   performance.mark("tavro:boxes");
-  root.render(<Root />);
+  const states = new AppStates();
+  root.render(<Root states={states} />);
+  return {
+    async stop() {
+      root.unmount();
+      // The sound, its notifications and the vibration belong to the copy that runs.
+      applyAlarm(states, { action: "stop", arrived: [] });
+      try {
+        if (states.isLoaded) await writeData(states);
+      } finally {
+        await store.close();
+      }
+    },
+  };
 }
 
-/** Makes the one AppStates available to everything below it. */
-export function Root(): ReactNode {
+/**
+ * Makes the one AppStates available to everything below it; a failure while drawing the app
+ * shows a page that says what failed, after the data was saved.
+ */
+export function Root({ states }: { states?: AppStates }): ReactNode {
   return (
-    <AppStatesProvider>
-      <Tavro />
+    <AppStatesProvider states={states}>
+      <AppFailureBoundary>
+        <Tavro />
+      </AppFailureBoundary>
     </AppStatesProvider>
   );
 }

@@ -7,6 +7,8 @@ import { tileServerCommands } from "./tile_server_commands";
 interface PlaywrightCommandContext {
   context: import("playwright").BrowserContext;
   page: import("playwright").Page;
+  /** The frame that holds the page under test. */
+  iframe: import("playwright").FrameLocator;
 }
 
 function playwrightOf(ctx: unknown): PlaywrightCommandContext {
@@ -80,7 +82,49 @@ const closeOpenedPages: BrowserCommand<[]> = async (ctx) => {
   );
 };
 
+/**
+ * Holds a finger on the middle of the element that the locator's selector finds, for `ms`
+ * milliseconds, then lifts it: real touch events from Chromium's input pipeline, so that the
+ * browser's own gesture handling (context menu, click after the touch) runs as on a phone.
+ */
+const touchHold: BrowserCommand<[selector: string, ms: number]> = async (ctx, selector, ms) => {
+  const { page, iframe } = playwrightOf(ctx);
+  const box = await iframe.locator(selector).boundingBox();
+  if (box === null) throw new Error(`No element on screen matches ${selector}.`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // The click that a touch may end in comes after the touch end, in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
+  } finally {
+    await cdp.detach();
+  }
+};
+
+/**
+ * Emulates the display's safe-area insets (a notch, a gesture bar) that CSS reads through
+ * `env(safe-area-inset-*)`; all zero again when called with none.
+ */
+const setSafeAreaInsets: BrowserCommand<
+  [insets?: { top?: number; right?: number; bottom?: number; left?: number }]
+> = async (ctx, insets = {}) => {
+  const { page } = playwrightOf(ctx);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+  } finally {
+    await cdp.detach();
+  }
+};
+
 export const browserCommands = {
+  setSafeAreaInsets,
+  touchHold,
   openedPages,
   closeOpenedPages,
   setGeolocation,

@@ -11,5 +11,12 @@ declare module "vitest/browser" {
     emulateColorScheme(scheme: "light" | "dark"): Promise<void>;
     openedPages(): Promise<Array<{ url: string; hasOpener: boolean }>>;
     closeOpenedPages(): Promise<void>;
+    touchHold(selector: string, ms: number): Promise<void>;
+    setSafeAreaInsets(insets?: {
+      top?: number;
+      right?: number;
+      bottom?: number;
+      left?: number;
+    }): Promise<void>;
   }
 }

@@ -74,6 +74,18 @@ describe("ArrivalList", () => {
     expect(line?.getBoundingClientRect().height).toBeGreaterThan(0);
   });
 
+  it("cuts a long place name to one line with an ellipsis", async () => {
+    const long =
+      "Autopista Pedro Eugenio Aramburu, El Triángulo, Partido de Malvinas Argentinas, Buenos Aires, 1.619, Argentina";
+    show(reminder("Far", true, true, long), reminder("Near", true, true, "Gate"));
+    await expect.element(page.getByText("Near")).toBeVisible();
+    const [far, near] = [...document.querySelectorAll<HTMLElement>(".list-tile__subtitle")];
+    const name = page.getByText(long).element();
+    expect(getComputedStyle(name).textOverflow).toBe("ellipsis");
+    expect(name.scrollHeight).toBeGreaterThan(name.clientHeight);
+    expect(far?.getBoundingClientRect().height).toBe(near?.getBoundingClientRect().height);
+  });
+
   it("drops a reminder at once when its tracking is switched off", async () => {
     const states = show(reminder("Gate", true, true, "Gate"));
     await expect.element(page.getByText("Gate").first()).toBeVisible();

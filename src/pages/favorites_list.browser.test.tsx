@@ -1,6 +1,6 @@
 import filledHeart from "@material-symbols/svg-400/rounded/favorite-fill.svg?url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { commands, type Locator, page, userEvent } from "vitest/browser";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import { AppStates } from "../data/app_states";
 import { Place } from "../data/models/place";
@@ -79,6 +79,22 @@ describe("FavoritesList", () => {
     await expect.element(page.getByRole("button", { name: "Add Reminder" })).toBeVisible();
     expect(states.favorites).toEqual([whole, tower]);
     expect(states.reminders).toEqual([]);
+  });
+
+  it.each([
+    ["a touch", (button: Locator) => commands.touchHold(button.selector, 800)],
+    ["a mouse button", (button: Locator) => userEvent.click(button, { delay: 800 })],
+  ])("does nothing when %s is held on a favourite", async (_, hold) => {
+    const states = show(tower);
+    const button = page.getByRole("button", { name: "برج القاهرة" });
+    await expect.element(button).toBeVisible();
+    await hold(button);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(page.getByText("New Reminder", { exact: true }).elements()).toEqual([]);
+    expect(states.favorites).toEqual([tower]);
+    // The next tap is a tap again.
+    await userEvent.click(button);
+    await expect.element(page.getByText("New Reminder", { exact: true })).toBeVisible();
   });
 
   it("does nothing on a long press", async () => {

@@ -3,6 +3,7 @@ import {
   allowFilter,
   applyFilters,
   coordinateFilters,
+  coordinateInputFilters,
   denyFilter,
   radiusFilters,
 } from "./input_filters";
@@ -23,6 +24,19 @@ describe("coordinateFilters", () => {
     ["--05", "--05"],
   ])("turns %j into %j", (typed, kept) => {
     expect(applyFilters(coordinateFilters, typed)).toBe(kept);
+  });
+});
+
+describe("coordinateInputFilters", () => {
+  it.each([
+    ["0,5", "0.5"],
+    ["-0,5", "-0.5"],
+    ["0,", "0."],
+    ["30,05", "30.05"],
+    ["05", ""],
+    ["1,2,3", "1.2.3"],
+  ])("reads the commas of %j as points before filtering: %j", (typed, kept) => {
+    expect(applyFilters(coordinateInputFilters, typed)).toBe(kept);
   });
 });
 

@@ -32,6 +32,18 @@ export function applyFilters(filters: readonly InputFilter[], text: string): str
 /** Latitude and longitude: a leading zero (after at most one sign) may only be followed by ".". */
 export const coordinateFilters: readonly InputFilter[] = [denyFilter("^[+\\-]?[0]{1}[^.]")];
 
+/**
+ * A decimal comma read as the decimal point: keyboards set to many languages offer only ",",
+ * and without this "0,5" would lose its "0," to the filter above and read as 5.
+ */
+export const decimalCommaAsPoint: InputFilter = (text) => text.replaceAll(",", ".");
+
+/** What the coordinate fields run after each edit: the comma first, then their filters. */
+export const coordinateInputFilters: readonly InputFilter[] = [
+  decimalCommaAsPoint,
+  ...coordinateFilters,
+];
+
 /** Radius: at most seven leading digits, and no leading zero before further digits. */
 export const radiusFilters: readonly InputFilter[] = [
   allowFilter("(^[0-9]{1,7})"),

@@ -8,7 +8,7 @@ import { WebGeolocation } from "../platform/web/geolocation";
 import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
 import { useNavigator } from "../ui/navigation";
-import { MapPage } from "./map";
+import { LOOKUP_FAILED, MapPage } from "./map";
 import { RemindersNew } from "./reminders_new";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
@@ -165,6 +165,77 @@ describe("MapPage controls", () => {
   });
 });
 
+/** A search reply of n results whose names take two lines in the panel. */
+function longResults(n: number): string {
+  return JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({
+      place_id: 2000 + i,
+      lat: String(52.5 + i / 100),
+      lon: String(13.4 + i / 100),
+      display_name: `Result ${i + 1}, Unter den Linden, Dorotheenstadt, Mitte, Berlin, 10117, Deutschland`,
+    })),
+  );
+}
+
+const box = (element: Element | null | undefined) => {
+  if (element === null || element === undefined) throw new Error("The element is missing.");
+  return element.getBoundingClientRect();
+};
+
+describe("MapPage layout", () => {
+  afterEach(async () => {
+    await commands.setSafeAreaInsets();
+  });
+
+  it("puts the label's top edge half the screen's height below the body's top, under the pin", async () => {
+    await openMap();
+    await userEvent.fill(searchBox(), "Mitte");
+    await userEvent.click(page.getByRole("button", { name: "Zoom in" }));
+    const label = box(document.querySelector(".map-page__label"));
+    const body = box(document.querySelector(".map-page__body"));
+    const pin = box(document.querySelector(".map-page__pin"));
+    expect(label.top - body.top).toBeCloseTo(window.innerHeight / 2, 0);
+    expect(label.top).toBeGreaterThanOrEqual(pin.bottom - 1);
+  });
+
+  it("has a plain text field with the searchbox role, so the browser adds no clear button", async () => {
+    await openMap();
+    const input = searchBox().element() as HTMLInputElement;
+    expect(input.type).toBe("text");
+    expect(input.getAttribute("role")).toBe("searchbox");
+  });
+
+  it("fits five two-line results with their coordinates in the 400 px the panel gives them", async () => {
+    await openMap();
+    await commands.fakeNominatimReplyWith(nominatim, { body: longResults(5) });
+    await searchFor("Mitte", 5);
+    const panel = resultPanel();
+    expect(box(panel).height).toBe(400);
+    for (const row of panel?.querySelectorAll("li") ?? []) {
+      const name = row.querySelector(".map-page__result-name");
+      // Two lines of name: the long names wrap in this narrow panel.
+      expect(box(name).height).toBeGreaterThan(30);
+      expect(box(row).height).toBeLessThanOrEqual(80);
+      const coordinates = row.querySelector(".font-fantasque");
+      expect(box(coordinates).bottom).toBeLessThanOrEqual(box(row).bottom);
+      expect(box(coordinates).bottom).toBeLessThanOrEqual(box(panel).bottom);
+    }
+  });
+
+  it("keeps its buttons above the bottom safe area", async () => {
+    await openMap();
+    const bottoms = () =>
+      ["Zoom in", "Zoom out", "My location", "Select Destination"].map(
+        (name) => box(page.getByRole("button", { name }).element()).bottom,
+      );
+    const before = bottoms();
+    await commands.setSafeAreaInsets({ bottom: 34 });
+    await expect
+      .poll(() => bottoms().map((bottom, i) => (before[i] ?? 0) - bottom))
+      .toEqual([34, 34, 34, 34]);
+  });
+});
+
 describe("MapPage search", () => {
   it("makes one search for all five letters a second after the last key", async () => {
     await openMap();
@@ -248,7 +319,7 @@ describe("MapPage search", () => {
     expect(document.querySelector(".map-page__label")?.textContent).toBe("Result");
   });
 
-  it("keeps the previous results and shows no message when a search fails", async () => {
+  it("keeps the previous results and says for a few seconds that the service was not reached when a search fails", async () => {
     await openMap();
     await commands.fakeNominatimReplyWith(nominatim, { body: results(3) });
     await searchFor("Berlin", 3);
@@ -261,7 +332,9 @@ describe("MapPage search", () => {
     await expect.poll(async () => (await requests("/search")).length).toBe(2);
     await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
     expect(resultPanel()?.querySelectorAll("li").length).toBe(3);
-    expect(document.querySelector('[role="alert"]')).toBeNull();
+    await expect.element(page.getByRole("alert")).toHaveTextContent(LOOKUP_FAILED);
+    await expect.poll(() => page.getByRole("alert").elements().length, { timeout: 6000 }).toBe(0);
+    expect(resultPanel()?.querySelectorAll("li").length).toBe(3);
   });
 
   it("shows progress while a search runs", async () => {
@@ -288,7 +361,7 @@ describe("MapPage Select Destination", () => {
     expect(Number(query?.get("lon"))).toBeCloseTo(BERLIN.longitude, 6);
   });
 
-  it("stays open without a message when the lookup fails, and succeeds when pressed again", async () => {
+  it("stays open with a short message when the lookup fails, and succeeds when pressed again", async () => {
     await openMap();
     await commands.fakeNominatimReplyWith(nominatim, {
       status: 502,
@@ -301,7 +374,7 @@ describe("MapPage Select Destination", () => {
       .element(page.getByRole("button", { name: "Select Destination" }))
       .toHaveAttribute("aria-busy", "false");
     expect(handedBack).toBe("open");
-    expect(document.querySelector('[role="alert"]')).toBeNull();
+    await expect.element(page.getByRole("alert")).toHaveTextContent(LOOKUP_FAILED);
     await commands.fakeNominatimReplyWith(nominatim, null);
     await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
     await expect.poll(() => handedBack).not.toBe("open");

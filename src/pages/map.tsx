@@ -14,6 +14,7 @@ import type { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Maps } from "../data/repository/maps";
 import { AppBar } from "../ui/app_bar";
+import { FlashMessage, useFlashMessage } from "../ui/flash_message";
 import { Icon } from "../ui/icons";
 import { ListTile } from "../ui/list_tile";
 import { useNavigator, useScreenActive } from "../ui/navigation";
@@ -33,6 +34,8 @@ import "./map.css";
 
 /** Typing must pause this long before the search box searches. */
 export const SEARCH_DELAY_MS = 1000;
+/** Shown for a few seconds when a search or "Select Destination" could not look up. */
+export const LOOKUP_FAILED = "Could not reach the place service.";
 /** The zoom of the map after a search result was chosen. */
 const RESULT_ZOOM = 15;
 
@@ -103,6 +106,7 @@ function MapScreen({ center }: { center: Point }): ReactNode {
   const [results, setResults] = useState<readonly Place[]>([]);
   const [selecting, setSelecting] = useState(false);
   const [running, track] = useRunning();
+  const flash = useFlashMessage();
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const height = useSyncExternalStore(subscribeResize, screenHeight);
 
@@ -134,8 +138,11 @@ function MapScreen({ center }: { center: Point }): ReactNode {
         (places) => {
           if (isShown()) setResults(places);
         },
-        // The panel keeps the previous results; nothing is shown.
-        (error: unknown) => logFailure("The search failed", error),
+        // The panel keeps the previous results.
+        (error: unknown) => {
+          logFailure("The search failed", error);
+          if (isShown()) flash.show(LOOKUP_FAILED);
+        },
       )
       .finally(() => {
         if (isShown()) setLabel(searchTextNow.current);
@@ -184,7 +191,10 @@ function MapScreen({ center }: { center: Point }): ReactNode {
           if (isShown()) navigator.pop(place);
         },
         // The screen stays as it was; the user may press again.
-        (error: unknown) => logFailure("The destination could not be named", error),
+        (error: unknown) => {
+          logFailure("The destination could not be named", error);
+          if (isShown()) flash.show(LOOKUP_FAILED);
+        },
       )
       .finally(() => {
         if (isShown()) setSelecting(false);
@@ -217,7 +227,10 @@ function MapScreen({ center }: { center: Point }): ReactNode {
             <input
               ref={searchBox}
               className="map-page__search-input font-arabic body-large"
-              type="search"
+              // A plain text field, so the browser adds no clear button of its own; the role
+              // still tells assistive technology that it searches.
+              type="text"
+              role="searchbox"
               enterKeyHint="search"
               placeholder="Search Location"
               aria-label="Search Location"
@@ -258,6 +271,7 @@ function MapScreen({ center }: { center: Point }): ReactNode {
             </ul>
           )}
           <div className="map-page__select">
+            <FlashMessage message={flash.message} bottom="calc(100% + 8px)" />
             <SelectDestinationButton onPress={selectDestination} busy={selecting} />
           </div>
         </div>

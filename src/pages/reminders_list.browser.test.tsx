@@ -150,6 +150,22 @@ describe("RemindersList rows", () => {
     await expect.element(page.getByText(text, { exact: true })).toBeVisible();
   });
 
+  it.each([
+    ["a destination stored as NaN", new Point(Number.NaN, Number.NaN), 0],
+    ["a destination at an infinite latitude", new Point(Number.POSITIVE_INFINITY, 0), 0],
+  ])("shows the row with an empty band for %s (fake location)", async (_, destination, initial) => {
+    fakeLocation();
+    show([
+      reminder("Odd", destination, { initialDistance: initial }),
+      reminder("Gate", new Point(0, 0.01)),
+    ]);
+    await expect.element(card("Odd")).toBeVisible();
+    await expect.element(card("Gate")).toBeVisible();
+    const bands = page.getByRole("progressbar").elements();
+    expect(bands[0]?.textContent).toBe("");
+    expect(bands[1]?.textContent).toMatch(/meters away$/);
+  });
+
   it("shows the title, the name, the coordinates and the tracking switch (fake location)", async () => {
     fakeLocation();
     show([reminder("Tahrir", new Point(30, 31.25), { name: "ميدان التحرير" })]);
@@ -267,6 +283,15 @@ describe("RemindersList selection", () => {
     await expect.element(card(target)).toBeVisible();
     await action(target);
     await expect.poll(() => states.selected).toEqual(ids(...after));
+  });
+
+  it("selects the card once on a real touch hold, with no tap after it", async () => {
+    const states = showThree([]);
+    await expect.element(card("Bakery")).toBeVisible();
+    await commands.touchHold(card("Bakery").selector, 800);
+    await expect.poll(() => states.selected).toEqual(ids("Bakery"));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(states.selected).toEqual(ids("Bakery"));
   });
 
   it("treats Shift+F10 on a focused card as a long press", async () => {

@@ -11,7 +11,7 @@ import { ConsoleDebugLog } from "../platform/web/console_debug_log";
 import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
 import { useNavigator } from "../ui/navigation";
-import { RemindersNew, type RemindersNewProps } from "./reminders_new";
+import { LOOKUP_FAILED_SAVE, RemindersNew, type RemindersNewProps } from "./reminders_new";
 
 // The place that the real reverse reply of the fake service names.
 const REVERSE_NAME_PART = "Buenos Aires";
@@ -136,6 +136,48 @@ describe("RemindersNew input filters", () => {
     await expect.element(field("lat coordinate")).toHaveValue("0.25");
   });
 
+  it.each([
+    ["lat coordinate", "0,5", "0.5"],
+    ["lat coordinate", "-0,25", "-0.25"],
+    ["long coordinate", "31,2357", "31.2357"],
+    ["long coordinate", "0,", "0."],
+  ])("takes a typed comma in %s as a point: %j, key by key, is %j", async (hint, keys, kept) => {
+    await openEditor();
+    await userEvent.type(field(hint), keys);
+    await expect.element(field(hint)).toHaveValue(kept);
+  });
+
+  it("keeps the caret where a comma typed inside the number went", async () => {
+    await openEditor();
+    await userEvent.type(field("lat coordinate"), "305");
+    await userEvent.keyboard("{ArrowLeft}{ArrowLeft},1");
+    await expect.element(field("lat coordinate")).toHaveValue("3.105");
+  });
+
+  it("takes the commas of pasted text as points", async () => {
+    await openEditor();
+    await userEvent.type(field("Your notes here..."), "0,75");
+    await userEvent.keyboard("{Control>}a{/Control}");
+    await userEvent.copy();
+    await userEvent.click(field("long coordinate"));
+    await userEvent.paste();
+    await expect.element(field("long coordinate")).toHaveValue("0.75");
+    await expect.element(field("Your notes here...")).toHaveValue("0,75");
+  });
+
+  it("saves a latitude typed with a decimal comma at that latitude", async () => {
+    const states = await openEditor({ titleText: "Tea" });
+    await userEvent.type(field("lat coordinate"), "0,5");
+    await userEvent.type(field("long coordinate"), "31,25");
+    await userEvent.click(saveButton());
+    await until(async () => (await reverseRequests()).length === 1);
+    const [query] = await reverseRequests();
+    expect(query?.get("lat")).toBe("0.5");
+    expect(query?.get("lon")).toBe("31.25");
+    await until(() => closes === 1);
+    expect(states.reminders).toHaveLength(1);
+  });
+
   it("leaves texts the screen was opened with unfiltered", async () => {
     await openEditor({ latitudeText: "05", radiusText: "0123" });
     await expect.element(field("lat coordinate")).toHaveValue("05");
@@ -240,7 +282,7 @@ describe("RemindersNew save", () => {
     );
   });
 
-  it("stores nothing, keeps the editor and its fields, and shows no message when the lookup fails", async () => {
+  it("stores nothing, keeps the editor and its fields, and says so for a few seconds when the lookup fails", async () => {
     const states = await openEditor({
       titleText: "Tea",
       latitudeText: "30.0",
@@ -252,13 +294,31 @@ describe("RemindersNew save", () => {
       contentType: "text/plain",
     });
     await userEvent.click(saveButton());
-    await until(async () => (await reverseRequests()).length === 1);
+    await expect.element(page.getByRole("alert")).toHaveTextContent(LOOKUP_FAILED_SAVE);
     await expect.element(saveButton()).toHaveAttribute("aria-busy", "false");
     expect(states.reminders).toEqual([]);
     await expect.element(field("Remind me when...")).toHaveValue("Tea");
     await expect.element(field("radius")).toHaveValue("");
     expect(closes).toBe(0);
-    expect(document.querySelector('[role="alert"]')).toBeNull();
+    // Drawn in the theme's colours: the snackbar's inverse of the page.
+    const bar = page.getByRole("alert").element().querySelector(".snackbar");
+    const probe = document.createElement("div");
+    probe.style.cssText = "background-color: var(--on-background); color: var(--background)";
+    document.body.append(probe);
+    expect(bar && getComputedStyle(bar).backgroundColor).toBe(
+      getComputedStyle(probe).backgroundColor,
+    );
+    expect(bar && getComputedStyle(bar).color).toBe(getComputedStyle(probe).color);
+    probe.remove();
+    // Gone after a few seconds.
+    await expect.poll(() => page.getByRole("alert").elements().length, { timeout: 6000 }).toBe(0);
+  });
+
+  it("shows no lookup message when the form stops the save", async () => {
+    await openEditor();
+    await userEvent.click(saveButton());
+    await expect.element(page.getByText("Title is required")).toBeVisible();
+    expect(page.getByRole("alert").elements()).toEqual([]);
   });
 
   it("keeps id, tracking and arrival of an edited reminder and restarts its progress", async () => {

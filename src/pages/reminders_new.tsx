@@ -8,12 +8,18 @@ import type { Point } from "../data/models/point";
 import { ReminderExtras } from "../data/models/reminder_extras";
 import { Maps } from "../data/repository/maps";
 import { AppBar } from "../ui/app_bar";
+import { FlashMessage, useFlashMessage } from "../ui/flash_message";
 import { useNavigator, useScreenActive } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";
 import { TextField } from "../ui/text_field";
 import { pointValidate } from "../utils/location";
 import { AddReminderButton, ChooseOnMapButton } from "../widgets/buttons";
-import { applyFilters, coordinateFilters, type InputFilter, radiusFilters } from "./input_filters";
+import {
+  applyFilters,
+  coordinateInputFilters,
+  type InputFilter,
+  radiusFilters,
+} from "./input_filters";
 import { logFailure } from "./log_failure";
 import { LazyMapPage } from "./map_loader";
 import { type EditorFields, saveReminder } from "./reminder_save";
@@ -49,6 +55,8 @@ type FieldName = keyof EditorFields;
 const TITLE_REQUIRED = "Title is required";
 const INVALID_LATITUDE = "Invalid latitude";
 const INVALID_LONGITUDE = "Invalid longitude";
+/** Shown for a few seconds when the lookup that names the place failed. */
+export const LOOKUP_FAILED_SAVE = "Could not reach the place service. Nothing was saved.";
 
 function titleMessage(text: string): string | undefined {
   return text === "" ? TITLE_REQUIRED : undefined;
@@ -108,6 +116,7 @@ export function RemindersNew({
   const latestEarlyWarning = useRef(earlyWarning);
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
+  const flash = useFlashMessage();
 
   const put = (changes: Partial<EditorFields>) => {
     latest.current = { ...latest.current, ...changes };
@@ -133,12 +142,17 @@ export function RemindersNew({
     if (saving.current) return;
     saving.current = true;
     setBusy(true);
+    let lookupFailed = false;
     try {
       await saveReminder({
         states,
         reminderId,
         fields: () => latest.current,
-        lookup: lookUp,
+        lookup: (point) =>
+          lookUp(point).catch((error: unknown) => {
+            lookupFailed = true;
+            throw error;
+          }),
         newId: () => crypto.randomUUID(),
         isShown,
         validateTitle: () => setTitleChecked(true),
@@ -148,8 +162,10 @@ export function RemindersNew({
         onSaved: (id) => states.extrasSet(id, earlyWarningExtras(latestEarlyWarning.current)),
       });
     } catch (error) {
-      // A failed save has no visible effect: the editor stays as it is.
+      // The editor stays as it is; a failed lookup says so for a moment, so that the user
+      // knows why nothing happened.
       logFailure("The reminder was not saved", error);
+      if (lookupFailed && isShown()) flash.show(LOOKUP_FAILED_SAVE);
     } finally {
       saving.current = false;
       if (isShown()) setBusy(false);
@@ -177,7 +193,7 @@ export function RemindersNew({
                 hint="lat coordinate"
                 inputMode="decimal"
                 value={fields.latitude}
-                onUserEdit={onUserEdit("latitude", coordinateFilters)}
+                onUserEdit={onUserEdit("latitude", coordinateInputFilters)}
                 message={
                   shows("latitude", coordinatesChecked)
                     ? latitudeMessage(fields.latitude)
@@ -188,7 +204,7 @@ export function RemindersNew({
                 hint="long coordinate"
                 inputMode="decimal"
                 value={fields.longitude}
-                onUserEdit={onUserEdit("longitude", coordinateFilters)}
+                onUserEdit={onUserEdit("longitude", coordinateInputFilters)}
                 message={
                   shows("longitude", coordinatesChecked)
                     ? longitudeMessage(fields.longitude)
@@ -226,6 +242,7 @@ export function RemindersNew({
             />
           </div>
           <div className="reminders-new__actions">
+            <FlashMessage message={flash.message} bottom="100%" />
             <AddReminderButton
               label={reminderId === undefined ? " Add Reminder" : " Save Reminder"}
               busy={busy}

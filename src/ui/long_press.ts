@@ -33,7 +33,7 @@ export function useLongPress({ onLongPress, onPress }: LongPressOptions): LongPr
   });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  // Set when a hold has fired: the click that ends the hold is then not a press.
+  // Set when a hold has lasted long enough: the click that ends the hold is then not a press.
   const swallowClick = useRef(false);
   // Set when a hold has fired: the context menu that a touch hold opens is not a second one.
   const swallowMenu = useRef(false);
@@ -55,8 +55,9 @@ export function useLongPress({ onLongPress, onPress }: LongPressOptions): LongPr
         timer.current = setTimeout(() => {
           timer.current = undefined;
           start.current = undefined;
-          if (latest.current.onLongPress === undefined) return;
+          // A hold is never a tap, whether or not this control does anything on a hold.
           swallowClick.current = true;
+          if (latest.current.onLongPress === undefined) return;
           swallowMenu.current = true;
           latest.current.onLongPress();
         }, LONG_PRESS_MS);
@@ -77,6 +78,9 @@ export function useLongPress({ onLongPress, onPress }: LongPressOptions): LongPr
         latest.current.onPress?.();
       },
       onKeyDown: (event: KeyboardEvent) => {
+        // A hold that ended without a click (a touch hold that opened the context menu) must
+        // not swallow the click of Enter or Space.
+        swallowClick.current = false;
         if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey)) {
           event.preventDefault();
           swallowMenu.current = true;

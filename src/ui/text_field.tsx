@@ -1,5 +1,5 @@
 // A single-line or growing multi-line text field with a hint, a suffix and an error message.
-import { type ChangeEvent, type ReactNode, useId } from "react";
+import { type ChangeEvent, type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import "./text_field.css";
 
 export interface TextFieldProps {
@@ -25,9 +25,31 @@ export function TextField({
   multiline = false,
 }: TextFieldProps): ReactNode {
   const messageId = useId();
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
-    onUserEdit(event.target.value);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // Where the caret stood after the user's last edit. A filter that swaps a character for
+  // another (a decimal comma for a point) gives a text of the same length, and React, writing
+  // it into the field, would move the caret to the end.
+  const caret = useRef<{ length: number; start: number; end: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const wanted = caret.current;
+    caret.current = undefined;
+    const field = input.current;
+    if (wanted === undefined || field === null || field.value.length !== wanted.length) return;
+    if (field.selectionStart !== wanted.start || field.selectionEnd !== wanted.end) {
+      field.setSelectionRange(wanted.start, wanted.end);
+    }
+  });
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const { value: text, selectionStart, selectionEnd } = event.target;
+    caret.current = {
+      length: text.length,
+      start: selectionStart ?? text.length,
+      end: selectionEnd ?? text.length,
+    };
+    onUserEdit(text);
+  };
   const common = {
+    ref: input,
     className: "text-field__input body-large",
     "aria-label": hint,
     placeholder: hint,

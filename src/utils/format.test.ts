@@ -47,4 +47,11 @@ describe("metersAwayText", () => {
   ])("writes %s m as %s", (meters, text) => {
     expect(metersAwayText(meters)).toBe(text);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "writes nothing for %s m",
+    (meters) => {
+      expect(metersAwayText(meters)).toBe("");
+    },
+  );
 });

@@ -19,7 +19,12 @@ export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -rounded : rounded;
 }
 
-/** The remaining distance as the progress band writes it: "1,235 meters away" for 1,234.5 m. */
+/**
+ * The remaining distance as the progress band writes it: "1,235 meters away" for 1,234.5 m, and
+ * nothing for a distance that is not a finite number (a destination stored as NaN, say), which
+ * has no digits to write.
+ */
 export function metersAwayText(meters: number): string {
+  if (!Number.isFinite(meters)) return "";
   return `${intFormat(roundHalfAwayFromZero(meters))} meters away`;
 }

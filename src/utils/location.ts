@@ -182,7 +182,8 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
       ),
       i,
     );
-    const extras = states.extras.get(reminder.id);
+    // Most reminders have no extras; with none at all, no lookup is made.
+    const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
     if (extras !== undefined && stepExtras(states, reminder, extras)) warnings.push(reminder);
   }
   runAlarmStep(states);

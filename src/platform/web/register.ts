@@ -1,6 +1,7 @@
 // The browser platform: every port's web adapter, registered once before start-up goes on.
 // Loaded by `registerPlatform` through a dynamic import, so it sits in a chunk of its own.
 import { registerPort } from "../registry";
+import { WebAppInstance } from "./app_instance";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
 import { ConsoleDebugLog } from "./console_debug_log";
@@ -31,6 +32,7 @@ export function registerPorts(): void {
     registerPort("navigationHistory", new WebNavigationHistory());
     registerPort("urlOpener", new WebUrlOpener());
     registerPort("fileExport", new WebFileExport());
+    registerPort("appInstance", new WebAppInstance());
     registerPort("boxFileSystem", opfsBoxFileSystem());
     registerPort("location", new WebGeolocation());
     const alarm = new WebAudioAlarm();
