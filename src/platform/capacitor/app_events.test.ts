@@ -4,6 +4,7 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import type { LifecycleState } from "../lifecycle";
 import { MemoryNavigationHistory } from "../memory_navigation_history";
+import { SingleAppInstance } from "./app_instance";
 import { rideBackKey } from "./back_key";
 import { ASKED_KEY, askForBackgroundOnce } from "./background_permission";
 import { DocumentsFileExport } from "./file_export";
@@ -141,5 +142,15 @@ describe("DocumentsFileExport (fake filesystem plugin)", () => {
       },
     ]);
     await expect(exporter.saveText("..", "text/csv", "")).rejects.toThrow("Not a file name");
+  });
+});
+
+describe("SingleAppInstance", () => {
+  it("is always the running copy, and restarts by reloading the page", async () => {
+    let reloads = 0;
+    const instance = new SingleAppInstance(() => void reloads++);
+    expect([await instance.claim(), await instance.takeOver()]).toEqual([true, true]);
+    instance.restart();
+    expect(reloads).toBe(1);
   });
 });

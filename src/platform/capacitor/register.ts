@@ -18,6 +18,7 @@ import { ConsoleDebugLog } from "../web/console_debug_log";
 import { WebHttpClients } from "../web/http_client";
 import { WebScreenWakeLock } from "../web/screen_wake_lock";
 import { WebVibration } from "../web/vibration";
+import { SingleAppInstance } from "./app_instance";
 import { rideBackKey } from "./back_key";
 import { askForBackgroundOnce } from "./background_permission";
 import { DocumentsFileExport } from "./file_export";
@@ -42,6 +43,7 @@ export function registerPorts(): void {
   try {
     const platform = Capacitor.getPlatform();
     registerPort("debugLog", new ConsoleDebugLog());
+    registerPort("appInstance", new SingleAppInstance());
     registerPort("assets", new WebAssetBundle());
     registerPort("trustStore", new NativeTrustStore());
     registerPort("colorScheme", new WebColorScheme());
