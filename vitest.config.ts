@@ -19,7 +19,20 @@ function browserProject(
     extends: true,
     // Pre-bundled before the first test: a dependency found mid-run makes Vite re-bundle
     // and reload, and rows rendered by the reloaded copy meet a second React.
-    optimizeDeps: { include: ["virtua"] },
+    optimizeDeps: {
+      include: [
+        "virtua",
+        "@capacitor/core",
+        "@capacitor/app",
+        "@capacitor/browser",
+        "@capacitor/filesystem",
+        "@capacitor/geolocation",
+        "@capacitor/local-notifications",
+        "@capacitor/status-bar",
+        "@capacitor-community/native-audio",
+        "@capgo/background-geolocation",
+      ],
+    },
     test: {
       name,
       ...options,

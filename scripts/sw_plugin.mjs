@@ -18,11 +18,44 @@ function walk(dir) {
 /** The files of the app shell as paths relative to the service worker's scope. */
 export function shellFiles(bundleFiles, publicDir) {
   const fromPublic = walk(publicDir).map((path) => relative(publicDir, path).split("\\").join("/"));
+  // The alarm tone is the phone shell's (its native player opens it from the app bundle); a
+  // browser synthesises its own and never fetches it.
   const files = [...bundleFiles, ...fromPublic].filter(
     (file) =>
-      !file.endsWith(".map") && file !== "sw.js" && !/(^|\/)(LICENSE|SOURCES\.md)$/.test(file),
+      !file.endsWith(".map") &&
+      file !== "sw.js" &&
+      !file.startsWith("assets/sounds/") &&
+      !/(^|\/)(LICENSE|SOURCES\.md)$/.test(file),
   );
   return ["./", ...[...new Set(files)].sort()];
+}
+
+// The phone shell's platform module: a browser never loads it, nor anything only it loads.
+const PHONE_PLATFORM = /\/src\/platform\/capacitor\/register\.ts$/;
+
+/**
+ * The bundle's files that a browser may load: everything reachable from the entry chunks by
+ * static and dynamic imports, without passing through the phone shell's platform module (the
+ * plugins and their web implementations are reached only through it).
+ */
+export function browserFiles(bundle) {
+  const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+  const reached = new Set();
+  const visit = (fileName) => {
+    const chunk = bundle[fileName];
+    if (reached.has(fileName) || chunk === undefined) return;
+    if (chunk.type === "chunk" && PHONE_PLATFORM.test(chunk.facadeModuleId ?? "")) return;
+    reached.add(fileName);
+    if (chunk.type !== "chunk") return;
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+    for (const asset of [...(chunk.viteMetadata?.importedCss ?? [])]) reached.add(asset);
+    for (const asset of [...(chunk.viteMetadata?.importedAssets ?? [])]) reached.add(asset);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+  const phoneOnly = new Set(chunks.map((c) => c.fileName).filter((name) => !reached.has(name)));
+  return Object.keys(bundle).filter(
+    (name) => !phoneOnly.has(name) && !phoneOnly.has(name.replace(/\.map$/, "")),
+  );
 }
 
 export function serviceWorker() {
@@ -34,7 +67,7 @@ export function serviceWorker() {
       if (config.publicDir) publicDir = config.publicDir;
     },
     generateBundle(_options, bundle) {
-      const files = shellFiles(Object.keys(bundle), publicDir);
+      const files = shellFiles(browserFiles(bundle), publicDir);
       // The version follows every byte of the shell, also of public files that keep their name.
       const hash = createHash("sha256").update(files.join("\n"));
       for (const file of Object.values(bundle)) {

@@ -224,6 +224,7 @@ function MapScreen({ center }: { center: Point }): ReactNode {
           </div>
           <label className="map-page__search">
             <Icon name="search" size={24} />
+            {/* biome-ignore lint/a11y/useSemanticElements: type="search" draws the browser's own clear button, which this box must not have. */}
             <input
               ref={searchBox}
               className="map-page__search-input font-arabic body-large"

@@ -111,6 +111,36 @@ describe("RemindersSearch", () => {
     expect(shownTitles()).toEqual(["Bakery"]);
   });
 
+  it("leaves the focus out of the field when the close button is pressed", async () => {
+    show(tower, bakery);
+    await userEvent.type(field(), "Bak");
+    await userEvent.click(document.body);
+    await userEvent.click(clearButton());
+    await expect.element(field()).toHaveValue("");
+    expect(document.activeElement).not.toBe(field().element());
+    expect(shownTitles()).toEqual(["Bakery"]);
+  });
+
+  it("keeps the focus in the field when the close button is pressed while typing", async () => {
+    show(tower, bakery);
+    await userEvent.type(field(), "Bak");
+    await userEvent.click(clearButton());
+    expect(document.activeElement).toBe(field().element());
+    await expect.element(clearButton()).toBeVisible();
+  });
+
+  it("keeps the close button and its focus for a keyboard user who pressed it", async () => {
+    show(tower, bakery);
+    await userEvent.type(field(), "Bak");
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(clearButton().element());
+    await userEvent.keyboard("{Enter}");
+    await expect.element(field()).toHaveValue("");
+    expect(document.activeElement).toBe(clearButton().element());
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    expect(document.activeElement).toBe(field().element());
+  });
+
   it("does not search again when the reminders change, only when the text does", async () => {
     const states = show(tower);
     await userEvent.type(field(), "B");

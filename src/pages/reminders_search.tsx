@@ -50,12 +50,20 @@ export function RemindersSearch(): ReactNode {
 
   const clear = (): void => {
     // Emptying the field is not a change by the user: the results stay until the next one.
+    // The focus stays where it is: moving it into the field would open the keyboard.
     setText("");
-    field.current?.focus();
   };
 
   const searchField = (
-    <div className="search-field">
+    <search
+      className="search-field"
+      // Focus anywhere in the field or on its close button counts, so that a keyboard user who
+      // pressed the close button keeps it (and the focus) where it was.
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+      }}
+    >
       <input
         ref={field}
         className="search-input"
@@ -67,15 +75,14 @@ export function RemindersSearch(): ReactNode {
         aria-label="Search reminders"
         value={text}
         onChange={onChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
       />
       {focused || text !== "" ? (
         <span className="search-clear">
-          <IconButton icon="close" label="Clear search" size={24} onPress={clear} />
+          {/* A press of the pointer leaves the focus where it was, as a tap on a phone does. */}
+          <IconButton icon="close" label="Clear search" size={24} onPress={clear} keepFocus />
         </span>
       ) : null}
-    </div>
+    </search>
   );
 
   return (

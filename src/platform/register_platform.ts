@@ -22,6 +22,7 @@ export type PlatformName = keyof PlatformLoaders;
 
 const PLATFORMS: PlatformLoaders = {
   web: () => import("./web/register"),
+  capacitor: () => import("./capacitor/register"),
 };
 
 interface NativeBridgeGlobal {

@@ -13,6 +13,8 @@ export interface IconButtonProps {
   color?: string;
   filled?: boolean;
   disabled?: boolean;
+  /** A pointer press leaves the focus where it was instead of moving it to the button. */
+  keepFocus?: boolean;
 }
 
 /** An icon-only button with an accessible name and a tooltip. */
@@ -25,6 +27,7 @@ export function IconButton({
   color,
   filled,
   disabled,
+  keepFocus = false,
 }: IconButtonProps): ReactNode {
   return (
     <button
@@ -36,6 +39,7 @@ export function IconButton({
       data-tooltip={label}
       disabled={disabled}
       onClick={onPress}
+      onMouseDown={keepFocus ? (event) => event.preventDefault() : undefined}
       style={{ minWidth: Math.max(48, size + 16), minHeight: Math.max(48, size + 16) }}
     >
       <Icon name={icon} size={size} filled={filled} color={color} />

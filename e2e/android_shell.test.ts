@@ -1,0 +1,226 @@
+// Journeys of the built app inside the Android shell, emulated in Chromium: Capacitor's own
+// Android bridge script and plugin headers in the page, and a host that answers each plugin
+// call as the plugins' Android code does (see support/android_shell.ts).
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { settings } from "../src/settings";
+import { journeySessions } from "./support/app";
+import { fixedUuids, openAndroidShell, type ShellSession } from "./support/android_shell";
+
+// Every reverse lookup of the geocoding fake answers with this real place, and saving a reminder
+// gives it the place found.
+const FOUND = { latitude: -34.4391708, longitude: -58.7064573 };
+// About 2 km north of it.
+const START = { latitude: -34.4211708, longitude: -58.7064573 };
+// The ids that both runs of the byte comparison hand out, so that their files can match.
+const UUIDS = ["1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed", "6ec0bd7f-11c0-43da-975e-2a8ad9ebae0b"];
+const BOX_FILES = ["favorites.vesk", "reminders.vesk", "settings.vesk"];
+
+let shells: ShellSession[] = [];
+afterEach(async () => {
+  const closing = shells;
+  shells = [];
+  const errors = closing.flatMap((shell) => shell.consoleErrors);
+  const unknown = closing.flatMap((shell) => shell.host.unknown);
+  await Promise.all(closing.map((shell) => shell.close()));
+  expect(errors, "console errors of the journey").toEqual([]);
+  expect(unknown, "plugin calls that no plugin of the app answers").toEqual([]);
+});
+
+async function openShell(): Promise<ShellSession> {
+  const shell = await openAndroidShell({ position: START, uuids: UUIDS });
+  shells.push(shell);
+  return shell;
+}
+
+const openWeb = journeySessions();
+
+/** Adds a reminder at typed coordinates through the editor, as a user does. */
+async function addTyped(page: Page, title: string, at: typeof START, radius: string) {
+  await page.getByRole("button", { name: "Add reminder" }).click();
+  await page.getByRole("textbox", { name: "Remind me when..." }).fill(title);
+  await page.getByRole("textbox", { name: "lat coordinate" }).fill(String(at.latitude));
+  await page.getByRole("textbox", { name: "long coordinate" }).fill(String(at.longitude));
+  await page.getByRole("textbox", { name: "radius" }).fill(radius);
+  await page.getByRole("button", { name: "Add Reminder" }).click();
+  await page.locator(".screen--pushed").waitFor({ state: "detached" });
+  // Saving names the place by a reverse lookup; the card shows it once it is back.
+  await expect
+    .poll(() => page.locator(".card", { hasText: title }).textContent())
+    .toContain("Argentina");
+}
+
+/** Waits until the full-screen arrival alert shows (or, with `shown` false, has gone). */
+async function arrivalAlert(page: Page, shown: boolean): Promise<void> {
+  await page.getByRole("alertdialog").waitFor({ state: shown ? "visible" : "detached" });
+}
+
+describe("the app in the Android shell", () => {
+  it("rings the native alarm with a notification naming the arrived reminder, stops both on leaving, and saves the web build's bytes", async () => {
+    const shell = await openShell();
+    const { host, page } = shell;
+    await shell.goto();
+
+    // Start-up: the location permission is asked for, then the notifications and the way to
+    // "Allow all the time"; a first fix, then the background stream under its notification.
+    await expect.poll(() => host.isWatching).toBe(true);
+    const order = (name: string) =>
+      host.calls.findIndex((c) => `${c.pluginId}.${c.methodName}` === name);
+    expect(order("Geolocation.requestPermissions")).toBeLessThan(
+      order("LocalNotifications.requestPermissions"),
+    );
+    expect(order("LocalNotifications.requestPermissions")).toBeLessThan(
+      order("BackgroundGeolocation.openSettings"),
+    );
+    expect(order("Geolocation.getCurrentPosition")).toBeLessThan(
+      order("BackgroundGeolocation.start"),
+    );
+    expect(host.callsTo("Geolocation", "getCurrentPosition")[0]?.options).toEqual({
+      enableHighAccuracy: true,
+      timeout: 20_000,
+      maximumAge: 5_000,
+    });
+    expect(host.callsTo("BackgroundGeolocation", "start").map((c) => c.options)).toEqual([
+      {
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: 0,
+        backgroundTitle: "Tavro - Running",
+        backgroundMessage: "Tavro will continue running in background",
+      },
+    ]);
+    expect(
+      host
+        .callsTo("App", "addListener")
+        .map((c) => c.options.eventName)
+        .sort(),
+    ).toEqual(["appStateChange", "backButton", "pause", "resume"]);
+    expect(host.callsTo("Filesystem", "writeFile").map((c) => c.options.path)).toEqual(
+      expect.arrayContaining(["tavro_db/reminders.lock", "tavro_db/reminders.vesk"]),
+    );
+
+    await addTyped(page, "Cairo Tower", FOUND, "500");
+    // A change is saved within a second; both runs wait for that save before they go on.
+    await expect
+      .poll(async () => (await host.file("tavro_db/reminders.vesk"))?.length ?? 0)
+      .toBeGreaterThan(0);
+    expect(shell.nativeRequests.some((url) => url.includes("/reverse?"))).toBe(true);
+
+    await host.moveTo(FOUND);
+    await expect.poll(() => [...host.looping]).toEqual(["tavro-alarm"]);
+    await expect.poll(() => host.notifications.get(1)).toBe("Arrived: Cairo Tower");
+    expect(host.callsTo("NativeAudio", "preload").map((c) => c.options)).toEqual([
+      {
+        assetId: "tavro-alarm",
+        assetPath: "public/assets/sounds/alarm.wav",
+        volume: 1,
+        audioChannelNum: 1,
+        isUrl: false,
+      },
+    ]);
+    expect(host.callsTo("LocalNotifications", "createChannel")[0]?.options).toMatchObject({
+      id: "tavro_arrival",
+      importance: 4,
+    });
+    expect(host.callsTo("LocalNotifications", "schedule")[0]?.options).toMatchObject({
+      notifications: [{ id: 1, title: "Arrived: Cairo Tower", channelId: "tavro_arrival" }],
+    });
+    await arrivalAlert(page, true);
+
+    await host.moveTo(START);
+    await expect.poll(() => host.looping.size).toBe(0);
+    await expect.poll(() => host.notifications.size).toBe(0);
+    expect(host.callsTo("NativeAudio", "stop").map((c) => c.options)).toEqual([
+      { assetId: "tavro-alarm" },
+    ]);
+    expect(host.callsTo("LocalNotifications", "cancel").map((c) => c.options)).toEqual([
+      { notifications: [{ id: 1 }] },
+    ]);
+    await arrivalAlert(page, false);
+
+    // The user switches to another app: the data is saved.
+    await host.fire("App", "appStateChange", { isActive: false });
+    await host.fire("App", "pause");
+
+    // The same steps in the browser build, with the same ids and positions.
+    const web = await openWeb({ position: START });
+    await web.context.addInitScript(fixedUuids, UUIDS);
+    await web.goto();
+    await addTyped(web.page, "Cairo Tower", FOUND, "500");
+    await expect
+      .poll(
+        async () =>
+          (await storedInBrowser(web.page, web.server.url))["reminders.vesk"]?.length ?? 0,
+      )
+      .toBeGreaterThan(0);
+    await web.context.setGeolocation({ ...FOUND, accuracy: 5 });
+    await arrivalAlert(web.page, true);
+    await web.context.setGeolocation({ ...START, accuracy: 5 });
+    await arrivalAlert(web.page, false);
+    // Headless Chromium cannot hide a page; the page is told it is hidden, as a tab switch does.
+    await web.page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    // Both saves run in the background of their page; each file settles on the same bytes.
+    for (const name of BOX_FILES) {
+      await expect
+        .poll(
+          async () => {
+            const phone = [...((await host.file(`tavro_db/${name}`)) ?? [])];
+            const browser = (await storedInBrowser(web.page, web.server.url))[name] ?? [];
+            return { phone, browser, saved: phone.length > 0 };
+          },
+          { timeout: 10_000 },
+        )
+        .toSatisfy(
+          ({ phone, browser, saved }) => saved && JSON.stringify(phone) === JSON.stringify(browser),
+        );
+    }
+  });
+
+  it("closes the top screen with the back key, and leaves the app with it at the home screen", async () => {
+    const shell = await openShell();
+    const { host, page } = shell;
+    await shell.goto();
+    await page.getByRole("button", { name: "Add reminder" }).click();
+    await page.locator(".screen--pushed").waitFor();
+    await host.fire("App", "backButton", { canGoBack: false });
+    await page.locator(".screen--pushed").waitFor({ state: "detached" });
+    expect(host.callsTo("App", "exitApp")).toEqual([]);
+    await host.fire("App", "backButton", { canGoBack: false });
+    await expect.poll(() => host.callsTo("App", "exitApp").length).toBe(1);
+  });
+
+  it("opens the About screen's links in the system browser", async () => {
+    const shell = await openShell();
+    const { host, page } = shell;
+    await shell.goto();
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByRole("button", { name: "About" }).click();
+    await page.getByRole("button", { name: /Source code/ }).click();
+    await expect
+      .poll(() => host.callsTo("Browser", "open").map((c) => c.options))
+      .toEqual([{ url: settings.sourceCodeUrl }]);
+  });
+});
+
+/** The box files of the browser build, read from the origin's private files by a second page. */
+async function storedInBrowser(page: Page, url: string): Promise<Record<string, number[]>> {
+  const probe = await page.context().newPage();
+  await probe.goto(`${url}sw.js`);
+  const files = await probe.evaluate(async (names) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("tavro_db").catch(() => undefined);
+    const out: Record<string, number[]> = {};
+    if (dir === undefined) return out;
+    for (const name of names) {
+      const handle = await dir.getFileHandle(name).catch(() => undefined);
+      if (handle !== undefined)
+        out[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    }
+    return out;
+  }, BOX_FILES);
+  await probe.close();
+  return files;
+}

@@ -1,0 +1,601 @@
+// The built app in Chromium as Capacitor's Android shell runs it: before the page's scripts,
+// the page gets what the shell injects into its WebView (the `Capacitor` global, Capacitor's
+// own Android bridge script `native-bridge.js` from @capacitor/android, the `androidBridge`
+// message channel and the plugin headers), and a test host here answers every plugin call as
+// the plugins' Android code does: positions from the background-location plugin, the native
+// audio's loop and stop, local notifications, and the filesystem plugin's files in a temporary
+// folder. The host records every call; a call it does not know is refused and recorded apart.
+//
+// The bridge speaks JSON: a call is `androidBridge.postMessage(JSON.stringify({callbackId,
+// pluginId, methodName, options}))`, and an answer is `Capacitor.fromNative({callbackId,
+// pluginId, methodName, success, data | error})`, for a callback method (and an event
+// listener) once per value.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import {
+  appendFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.mjs";
+import { settings } from "../../src/settings";
+import { FakeNominatim } from "../../test_support/fake_nominatim";
+import { DIST, type StaticServer, serveDist } from "./app";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const modules = join(root, "node_modules");
+
+/** The bridge script that the Android shell injects, as Capacitor ships it. */
+export const NATIVE_BRIDGE = join(
+  modules,
+  "@capacitor/android/capacitor/src/main/assets/native-bridge.js",
+);
+
+// The plugins of the app, and Capacitor's own, whose Android sources give the headers.
+const PLUGIN_SOURCES = [
+  "@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin",
+  "@capacitor/app/android/src/main",
+  "@capacitor/browser/android/src/main",
+  "@capacitor/filesystem/android/src/main",
+  "@capacitor/geolocation/android/src/main",
+  "@capacitor/local-notifications/android/src/main",
+  "@capacitor/status-bar/android/src/main",
+  "@capacitor-community/native-audio/android/src/main",
+  "@capgo/background-geolocation/android/src/main",
+];
+
+/** A plugin header as the shell's `JSExport` writes it into `Capacitor.PluginHeaders`. */
+export interface PluginHeader {
+  name: string;
+  methods: Array<{ name: string; rtype?: "promise" | "callback" }>;
+}
+
+// Every plugin inherits these from Capacitor's `Plugin` class.
+const BASE_METHODS: PluginHeader["methods"] = [
+  { name: "addListener" },
+  { name: "removeListener" },
+  { name: "removeAllListeners", rtype: "promise" },
+  { name: "checkPermissions", rtype: "promise" },
+  { name: "requestPermissions", rtype: "promise" },
+];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(java|kt)$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/**
+ * The plugin headers of the app's Android build, read from the plugins' Java and Kotlin sources
+ * as the shell reads them from their annotations: the `@CapacitorPlugin` name (the class name
+ * without one) and each `@PluginMethod` with its return type.
+ */
+export function pluginHeaders(): PluginHeader[] {
+  const headers: PluginHeader[] = [];
+  for (const dir of PLUGIN_SOURCES) {
+    for (const file of sourceFiles(join(modules, dir))) {
+      const text = readFileSync(file, "utf8");
+      const plugin = text.match(
+        /@CapacitorPlugin\s*(\(([\s\S]*?)\)\s*)?(?:public\s+)?class\s+(\w+)/,
+      );
+      if (plugin === null) continue;
+      const name = plugin[2]?.match(/name\s*=\s*"(\w+)"/)?.[1] ?? (plugin[3] as string);
+      const methods = new Map<string, PluginHeader["methods"][number]>();
+      const annotated =
+        /@PluginMethod(?:\s*\(([^)]*)\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:(?:public|private|protected|override|final)\s+)*(?:void|fun)\s+(\w+)/g;
+      for (const match of text.matchAll(annotated)) {
+        const type = match[1] ?? "";
+        const method = match[2] as string;
+        if (type.includes("RETURN_NONE")) methods.set(method, { name: method });
+        else
+          methods.set(method, {
+            name: method,
+            rtype: type.includes("RETURN_CALLBACK") ? "callback" : "promise",
+          });
+      }
+      for (const base of BASE_METHODS) if (!methods.has(base.name)) methods.set(base.name, base);
+      headers.push({ name, methods: [...methods.values()] });
+    }
+  }
+  return headers;
+}
+
+/** The plugin JS that the shell's `JSExport.getPluginJS` injects for the headers. */
+function pluginJs(headers: PluginHeader[]): string {
+  const lines = headers.map((plugin) => {
+    const methods = plugin.methods
+      .filter((m) => m.name !== "addListener" && m.name !== "removeListener")
+      .map((m) =>
+        m.rtype === "callback"
+          ? `t[${JSON.stringify(m.name)}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${JSON.stringify(plugin.name)}, ${JSON.stringify(m.name)}, _options, _callback); };`
+          : m.rtype === "promise"
+            ? `t[${JSON.stringify(m.name)}] = function(_options) { return w.Capacitor.nativePromise(${JSON.stringify(plugin.name)}, ${JSON.stringify(m.name)}, _options); };`
+            : `t[${JSON.stringify(m.name)}] = function(_options) { return w.Capacitor.nativeCallback(${JSON.stringify(plugin.name)}, ${JSON.stringify(m.name)}, _options); };`,
+      );
+    return `(function(w) { var a = (w.Capacitor = w.Capacitor || {}); var p = (a.Plugins = a.Plugins || {}); var t = (p[${JSON.stringify(plugin.name)}] = {}); t.addListener = function(eventName, callback) { return w.Capacitor.addListener(${JSON.stringify(plugin.name)}, eventName, callback); }; ${methods.join(" ")} })(window);`;
+  });
+  return `${lines.join("\n")}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
+}
+
+/** What the shell injects before the page's scripts, in the shell's order. */
+function shellScript(serverUrl: string, headers: PluginHeader[]): string {
+  return [
+    "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };",
+    `window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl)};`,
+    // The WebView's message channel to the native side, and the shell's JS interfaces.
+    "window.androidBridge = { postMessage: function (message) { window.__tavroAndroidHost(message); } };",
+    // capacitor.config.json enables the native HTTP client, as the shell then reports.
+    "window.CapacitorHttpAndroidInterface = { isEnabled: function () { return true; } };",
+    readFileSync(NATIVE_BRIDGE, "utf8"),
+    pluginJs(headers),
+  ].join("\n");
+}
+
+/** One plugin call as the page posted it. */
+export interface PluginCall {
+  readonly callbackId: string;
+  readonly pluginId: string;
+  readonly methodName: string;
+  readonly options: Record<string, unknown>;
+}
+
+type Answer =
+  | { success: true; data?: unknown }
+  | { success: false; error: { message: string; code?: string } }
+  // The plugin keeps the call and answers later, or never (a loop on Android).
+  | undefined;
+
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A device position the host hands out. */
+export interface HostPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The native side of the shell for one page: answers the calls, keeps the listeners and the
+ * running location watcher, and holds the app's private files in a temporary folder.
+ */
+export class AndroidHost {
+  /** Every call, in the order the page made them. */
+  readonly calls: PluginCall[] = [];
+  /** Calls that no plugin of the app answers (a misnamed plugin or method). */
+  readonly unknown: PluginCall[] = [];
+  /** The location permission's state as the geolocation plugin reports it. */
+  permission: "prompt" | "granted" | "denied" = "prompt";
+  /** The notification permission's state as the local notification plugin reports it. */
+  notificationPermission: "prompt" | "granted" | "denied" = "prompt";
+  /** Shown notifications by id: their titles. */
+  readonly notifications = new Map<number, string>();
+  /** Asset ids the audio plugin is looping now. */
+  readonly looping = new Set<string>();
+  private readonly listeners = new Map<string, string[]>();
+  private watcher: string | undefined;
+  private position: HostPosition;
+  // The fixes' own clock: the shell's GPS delivers a fix per second; the journey's moves come
+  // 10 s of fix time apart, the interval the app asks for.
+  private clock = 1_700_000_000_000;
+
+  constructor(
+    private readonly page: () => Page,
+    /** The app's private files directory (Directory.Data). */
+    readonly filesDir: string,
+    start: HostPosition,
+  ) {
+    this.position = start;
+  }
+
+  /** The calls made to one plugin method, in order. */
+  callsTo(pluginId: string, methodName: string): PluginCall[] {
+    return this.calls.filter((c) => c.pluginId === pluginId && c.methodName === methodName);
+  }
+
+  /** A running watcher of the background-location plugin, if any. */
+  get isWatching(): boolean {
+    return this.watcher !== undefined;
+  }
+
+  /** Moves the device: the running watcher gets a fix there, as the plugin's service sends. */
+  async moveTo(position: HostPosition): Promise<void> {
+    this.position = position;
+    this.clock += 10_000;
+    if (this.watcher === undefined) return;
+    await this.send(this.watcher, "BackgroundGeolocation", "start", {
+      success: true,
+      data: {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        simulated: false,
+        speed: null,
+        bearing: null,
+        time: this.clock,
+      },
+    });
+  }
+
+  /** Fires an event of a plugin to the page's listeners, as `notifyListeners` does. */
+  async fire(pluginId: string, eventName: string, data: unknown = {}): Promise<void> {
+    for (const callbackId of this.listeners.get(`${pluginId}.${eventName}`) ?? []) {
+      await this.send(callbackId, pluginId, "addListener", { success: true, data });
+    }
+  }
+
+  /** The bytes of a file in the app's private files, or undefined. */
+  async file(path: string): Promise<Uint8Array | undefined> {
+    const full = this.resolve(path);
+    return existsSync(full) ? new Uint8Array(await readFile(full)) : undefined;
+  }
+
+  /** Takes one message that the page posted to `androidBridge`. */
+  async receive(message: string): Promise<void> {
+    const call = JSON.parse(message) as PluginCall;
+    if (call.pluginId === undefined) return; // the bridge's error reports (js.error)
+    this.calls.push(call);
+    let answer: Answer;
+    try {
+      answer = await this.answer(call);
+    } catch (error) {
+      const refusal = error instanceof Refusal ? error : new Refusal(String(error));
+      answer = { success: false, error: { message: refusal.message, code: refusal.code } };
+    }
+    if (answer !== undefined) {
+      await this.send(call.callbackId, call.pluginId, call.methodName, answer);
+    }
+  }
+
+  private async send(
+    callbackId: string,
+    pluginId: string,
+    methodName: string,
+    answer: NonNullable<Answer>,
+  ): Promise<void> {
+    const result = { callbackId, pluginId, methodName, ...answer };
+    await this.page()
+      .evaluate(
+        (r) =>
+          (
+            window as unknown as { Capacitor: { fromNative(r: unknown): void } }
+          ).Capacitor.fromNative(r),
+        result,
+      )
+      .catch(() => undefined); // the page may be going away
+  }
+
+  private async answer(call: PluginCall): Promise<Answer> {
+    const o = call.options;
+    const key = `${call.pluginId}.${call.methodName}`;
+    switch (key) {
+      case "App.addListener":
+      case "BackgroundGeolocation.addListener":
+      case "LocalNotifications.addListener":
+      case "NativeAudio.addListener": {
+        const event = `${call.pluginId}.${String(o.eventName)}`;
+        this.listeners.set(event, [...(this.listeners.get(event) ?? []), call.callbackId]);
+        return undefined;
+      }
+      case "App.removeListener": {
+        const event = `${call.pluginId}.${String(o.eventName)}`;
+        this.listeners.set(
+          event,
+          (this.listeners.get(event) ?? []).filter((id) => id !== o.callbackId),
+        );
+        return undefined;
+      }
+      case "App.exitApp":
+      case "Browser.open":
+      case "StatusBar.setStyle":
+      case "StatusBar.setBackgroundColor":
+      case "StatusBar.setOverlaysWebView":
+      case "BackgroundGeolocation.openSettings":
+      case "LocalNotifications.createChannel":
+        return { success: true, data: {} };
+
+      case "Geolocation.checkPermissions":
+        return {
+          success: true,
+          data: { location: this.permission, coarseLocation: this.permission },
+        };
+      case "Geolocation.requestPermissions":
+        // The user answers "While using the app".
+        this.permission = "granted";
+        return { success: true, data: { location: "granted", coarseLocation: "granted" } };
+      case "Geolocation.getCurrentPosition":
+        if (this.permission !== "granted") {
+          throw new Refusal("Location permission request was denied.", "OS-PLUG-GLOC-0003");
+        }
+        return {
+          success: true,
+          data: {
+            timestamp: this.clock,
+            coords: { ...this.position, accuracy: 5, altitude: null, speed: null, heading: null },
+          },
+        };
+
+      case "BackgroundGeolocation.start":
+        if (this.permission !== "granted" && o.requestPermissions === false) {
+          throw new Refusal("User denied location permission", "NOT_AUTHORIZED");
+        }
+        if (this.watcher !== undefined)
+          throw new Refusal("Service already started", "ALREADY_STARTED");
+        this.watcher = call.callbackId;
+        return undefined;
+      case "BackgroundGeolocation.stop":
+        this.watcher = undefined;
+        return { success: true, data: {} };
+
+      case "NativeAudio.preload": {
+        // The plugin opens the file from the APK's assets, where the web build sits in public/.
+        const asset = String(o.assetPath);
+        if (
+          !asset.startsWith("public/") ||
+          !existsSync(join(DIST, asset.slice("public/".length)))
+        ) {
+          throw new Refusal(`${asset} not found`);
+        }
+        return { success: true, data: { STATUS: "OK" } };
+      }
+      case "NativeAudio.loop":
+        // The plugin starts the loop and never answers the call.
+        this.looping.add(String(o.assetId));
+        return undefined;
+      case "NativeAudio.play":
+        // A single play is answered once the sound has played out.
+        return { success: true, data: {} };
+      case "NativeAudio.stop":
+        this.looping.delete(String(o.assetId));
+        return { success: true, data: {} };
+
+      case "LocalNotifications.checkPermissions":
+        return { success: true, data: { display: this.notificationPermission } };
+      case "LocalNotifications.requestPermissions":
+        // The user allows notifications.
+        this.notificationPermission = "granted";
+        return { success: true, data: { display: "granted" } };
+      case "LocalNotifications.schedule": {
+        const list = o.notifications as Array<{ id: number; title: string }>;
+        for (const n of list) this.notifications.set(n.id, n.title);
+        return { success: true, data: { notifications: list.map((n) => ({ id: n.id })) } };
+      }
+      case "LocalNotifications.cancel":
+        for (const n of o.notifications as Array<{ id: number }>) this.notifications.delete(n.id);
+        return { success: true, data: {} };
+
+      default:
+        if (call.pluginId === "Filesystem") return this.filesystem(call);
+        this.unknown.push(call);
+        throw new Refusal(
+          `"${call.pluginId}.${call.methodName}()" is not implemented on android`,
+          "UNIMPLEMENTED",
+        );
+    }
+  }
+
+  /** The filesystem plugin in the data directory, as its Android code answers. */
+  private async filesystem(call: PluginCall): Promise<Answer> {
+    const o = call.options as Record<string, string | boolean | undefined>;
+    if ("directory" in o && o.directory !== "DATA")
+      throw new Refusal(`Directory ${o.directory} is not expected`);
+    const exists = async (path: string) => (await stat(path).catch(() => undefined)) !== undefined;
+    switch (call.methodName) {
+      case "readFile": {
+        const path = this.resolve(String(o.path));
+        if (!(await exists(path))) throw new Refusal("File does not exist");
+        return { success: true, data: { data: (await readFile(path)).toString("base64") } };
+      }
+      case "writeFile":
+      case "appendFile": {
+        const path = this.resolve(String(o.path));
+        if (call.methodName === "writeFile" && o.recursive === true)
+          await mkdir(dirname(path), { recursive: true });
+        if (!(await exists(dirname(path)))) throw new Refusal("Parent folder doesn't exist");
+        const bytes = Buffer.from(String(o.data), "base64");
+        if (call.methodName === "writeFile") await writeFile(path, bytes);
+        else await appendFile(path, bytes);
+        return {
+          success: true,
+          data: call.methodName === "writeFile" ? { uri: `file://${path}` } : {},
+        };
+      }
+      case "deleteFile": {
+        const path = this.resolve(String(o.path));
+        if (!(await exists(path))) throw new Refusal("File does not exist");
+        await unlink(path);
+        return { success: true, data: {} };
+      }
+      case "mkdir": {
+        const path = this.resolve(String(o.path));
+        if (await exists(path)) throw new Refusal("Directory exists");
+        if (o.recursive !== true && !(await exists(dirname(path))))
+          throw new Refusal("Parent folder doesn't exist");
+        await mkdir(path, { recursive: true });
+        return { success: true, data: {} };
+      }
+      case "stat": {
+        const path = this.resolve(String(o.path));
+        const info = await stat(path).catch(() => undefined);
+        if (info === undefined) throw new Refusal("File does not exist");
+        return {
+          success: true,
+          data: {
+            type: info.isDirectory() ? "directory" : "file",
+            size: info.size,
+            ctime: info.ctimeMs,
+            mtime: info.mtimeMs,
+            uri: `file://${path}`,
+          },
+        };
+      }
+      case "rename": {
+        const from = this.resolve(String(o.from));
+        if (!(await exists(from))) throw new Refusal("File does not exist");
+        await rename(from, this.resolve(String(o.to)));
+        return { success: true, data: {} };
+      }
+      case "readdir": {
+        const path = this.resolve(String(o.path));
+        if (!(await exists(path))) throw new Refusal("Folder does not exist.");
+        const names = await readdir(path);
+        const files = await Promise.all(
+          names.map(async (name) => {
+            const info = await stat(join(path, name));
+            return {
+              name,
+              type: info.isDirectory() ? "directory" : "file",
+              size: info.size,
+              ctime: info.ctimeMs,
+              mtime: info.mtimeMs,
+              uri: `file://${join(path, name)}`,
+            };
+          }),
+        );
+        return { success: true, data: { files } };
+      }
+      default:
+        this.unknown.push(call);
+        throw new Refusal(
+          `"Filesystem.${call.methodName}()" is not implemented on android`,
+          "UNIMPLEMENTED",
+        );
+    }
+  }
+
+  /** A path of the data directory on disk; nothing outside it is reachable. */
+  private resolve(path: string): string {
+    const base = resolve(this.filesDir);
+    const full = normalize(join(base, path));
+    if (full !== base && !full.startsWith(base + sep))
+      throw new Refusal(`Path outside the app: ${path}`);
+    return full;
+  }
+}
+
+/** The app in its Android shell, with the host that plays the native side. */
+export interface ShellSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly host: AndroidHost;
+  readonly server: StaticServer;
+  readonly nominatim: FakeNominatim;
+  /** Console errors and uncaught page errors, in order. */
+  readonly consoleErrors: string[];
+  /** Requests the shell's native HTTP client made for the page (the proxied lookups). */
+  readonly nativeRequests: string[];
+  goto(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ShellOptions {
+  /** The device position at start. */
+  position: HostPosition;
+  /** Replaces `crypto.randomUUID` in the page, for runs that must make the same ids. */
+  uuids?: readonly string[];
+}
+
+/** Page script: `crypto.randomUUID` hands out the given ids in order. */
+export function fixedUuids(ids: readonly string[]): void {
+  let next = 0;
+  Object.defineProperty(crypto, "randomUUID", {
+    value: () => ids[next++ % ids.length],
+    configurable: true,
+  });
+}
+
+/** Starts the built app in Chromium as the Android shell runs it. */
+export async function openAndroidShell(options: ShellOptions): Promise<ShellSession> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH.");
+  const [server, nominatim] = await Promise.all([serveDist(), FakeNominatim.start()]);
+  const filesDir = await mkdtemp(join(tmpdir(), "tavro-android-files-"));
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: "en-US",
+    serviceWorkers: "block",
+  });
+  let page: Page | undefined;
+  const host = new AndroidHost(
+    () => {
+      if (page === undefined) throw new Error("No page yet.");
+      return page;
+    },
+    filesDir,
+    options.position,
+  );
+  await context.exposeBinding("__tavroAndroidHost", (_source, message: string) => {
+    void host.receive(message);
+  });
+  const serverUrl = new URL(server.url).origin;
+  await context.addInitScript({ content: shellScript(serverUrl, pluginHeaders()) });
+  if (options.uuids !== undefined) await context.addInitScript(fixedUuids, options.uuids);
+
+  // The shell's WebView hands GETs to other hosts, which the bridge sends to its local server's
+  // interceptor, to the native HTTP client; here the lookups go to the local geocoding fake.
+  const nativeRequests: string[] = [];
+  const nominatimHost = new URL(settings.nominatimBaseUrl).host;
+  await context.route(
+    (url) => url.pathname === "/_capacitor_http_interceptor_",
+    async (route) => {
+      const target = new URL(new URL(route.request().url()).searchParams.get("u") ?? "");
+      nativeRequests.push(target.href);
+      if (target.host !== nominatimHost) {
+        await route.fulfill({ status: 404, body: "" });
+        return;
+      }
+      const response = await route.fetch({
+        url: `${nominatim.baseUrl}${target.pathname}${target.search}`,
+      });
+      await route.fulfill({ response });
+    },
+  );
+
+  page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") consoleErrors.push(message.text());
+  });
+  page.on("pageerror", (error) => consoleErrors.push(String(error)));
+  const shown = page;
+  return {
+    browser,
+    context,
+    page: shown,
+    host,
+    server,
+    nominatim,
+    consoleErrors,
+    nativeRequests,
+    async goto() {
+      await shown.goto(server.url);
+      await shown.getByRole("navigation", { name: "Tabs" }).waitFor();
+    },
+    async close() {
+      await browser.close();
+      await Promise.all([server.stop(), nominatim.stop()]);
+      await rm(filesDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,114 @@
+// The phone's alarm sound against a fake of the audio plugin's interface, which has no native
+// side here; the fake answers as the plugin's Android code does (a loop is never answered).
+// The plugin's web implementation plays for real in native_alarm.browser.test.ts.
+import type { PreloadOptions } from "@capacitor-community/native-audio";
+import { describe, expect, it } from "vitest";
+import { NativeAlarm, type NativeAudioApi } from "./native_alarm";
+import { NativeChime } from "./native_chime";
+
+/** A fake audio plugin that records its calls; `loop` never settles, as on Android. */
+class FakeAudio implements NativeAudioApi {
+  readonly calls: Array<[string, unknown]> = [];
+  preloadFailure: Error | undefined;
+
+  async preload(options: PreloadOptions): Promise<void> {
+    this.calls.push(["preload", options]);
+    if (this.preloadFailure !== undefined) throw this.preloadFailure;
+  }
+
+  loop(options: { assetId: string }): Promise<void> {
+    this.calls.push(["loop", options]);
+    return new Promise(() => {});
+  }
+
+  async stop(options: { assetId: string }): Promise<void> {
+    this.calls.push(["stop", options]);
+  }
+
+  names(): string[] {
+    return this.calls.map(([name]) => name);
+  }
+}
+
+describe("NativeAlarm.playAlarm (fake audio plugin)", () => {
+  it.each([
+    ["android", "public/assets/sounds/alarm.wav"],
+    ["ios", "public/assets/sounds/alarm.wav"],
+    ["web", "assets/sounds/alarm.wav"],
+  ])("on %s loops the bundled tone from %s at full volume", async (platform, assetPath) => {
+    const audio = new FakeAudio();
+    await new NativeAlarm(audio, platform).playAlarm();
+    expect(audio.calls).toEqual([
+      [
+        "preload",
+        { assetId: "tavro-alarm", assetPath, volume: 1, audioChannelNum: 1, isUrl: false },
+      ],
+      ["loop", { assetId: "tavro-alarm" }],
+    ]);
+  });
+
+  it("keeps one sound when asked again while it rings, and loads the tone once across alarms", async () => {
+    const audio = new FakeAudio();
+    const alarm = new NativeAlarm(audio, "android");
+    await alarm.playAlarm();
+    await alarm.playAlarm();
+    await alarm.stop();
+    await alarm.playAlarm();
+    expect(audio.names()).toEqual(["preload", "loop", "stop", "loop"]);
+  });
+
+  it("fails when the tone cannot be loaded, and loads it again at the next alarm", async () => {
+    const audio = new FakeAudio();
+    const alarm = new NativeAlarm(audio, "android");
+    audio.preloadFailure = new Error("no such asset");
+    await expect(alarm.playAlarm()).rejects.toThrow("no such asset");
+    await alarm.stop().catch(() => undefined);
+    audio.preloadFailure = undefined;
+    await alarm.playAlarm();
+    expect(audio.names().filter((name) => name === "preload")).toHaveLength(2);
+    expect(audio.names().at(-1)).toBe("loop");
+  });
+});
+
+describe("NativeAlarm.stop (fake audio plugin)", () => {
+  it("stops the loop, although the loop never answered, and nothing when nothing rings", async () => {
+    const audio = new FakeAudio();
+    const alarm = new NativeAlarm(audio, "android");
+    await alarm.stop();
+    expect(audio.names()).toEqual([]);
+    const playing = alarm.playAlarm();
+    const stopping = alarm.stop();
+    await Promise.all([playing, stopping]);
+    expect(audio.names()).toEqual(["preload", "loop", "stop"]);
+    expect(alarm.isPlaying).toBe(false);
+  });
+});
+
+describe("NativeChime.chime (fake audio plugin)", () => {
+  it("plays the bundled chime once per call, loading it the first time only", async () => {
+    const calls: Array<[string, unknown]> = [];
+    const chime = new NativeChime(
+      {
+        preload: async (options) => void calls.push(["preload", options]),
+        play: async (options) => void calls.push(["play", options]),
+      },
+      "android",
+    );
+    await chime.chime();
+    await chime.chime();
+    expect(calls).toEqual([
+      [
+        "preload",
+        {
+          assetId: "tavro-chime",
+          assetPath: "public/assets/sounds/chime.wav",
+          volume: 1,
+          audioChannelNum: 1,
+          isUrl: false,
+        },
+      ],
+      ["play", { assetId: "tavro-chime" }],
+      ["play", { assetId: "tavro-chime" }],
+    ]);
+  });
+});

@@ -1,0 +1,91 @@
+// The phone platform: every port's adapter for the Android and iOS shell, registered once
+// before start-up goes on. Loaded through a dynamic import only inside the shell, so that a
+// browser never downloads the plugins' code.
+import { NativeAudio } from "@capacitor-community/native-audio";
+import { App } from "@capacitor/app";
+import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { Geolocation } from "@capacitor/geolocation";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { StatusBar } from "@capacitor/status-bar";
+import { BackgroundGeolocation } from "@capgo/background-geolocation";
+import { MemoryNavigationHistory } from "../memory_navigation_history";
+import { registerPort } from "../registry";
+import { WebAssetBundle } from "../web/assets";
+import { WebColorScheme } from "../web/color_scheme";
+import { ConsoleDebugLog } from "../web/console_debug_log";
+import { WebHttpClients } from "../web/http_client";
+import { WebScreenWakeLock } from "../web/screen_wake_lock";
+import { WebVibration } from "../web/vibration";
+import { SingleAppInstance } from "./app_instance";
+import { rideBackKey } from "./back_key";
+import { askForBackgroundOnce } from "./background_permission";
+import { DocumentsFileExport } from "./file_export";
+import { FilesystemBoxFileSystem } from "./filesystem_box_file_system";
+import { CapacitorLifecycle } from "./lifecycle";
+import { CapacitorLocation } from "./location";
+import { locationPlatformOf } from "./location_options";
+import { CapacitorNotifications } from "./local_notifications";
+import { NativeAlarm } from "./native_alarm";
+import { NativeChime } from "./native_chime";
+import { followTheme } from "./status_bar";
+import { NativeTrustStore } from "./trust_store";
+import { SystemBrowserUrlOpener } from "./url_opener";
+
+/**
+ * Registers the phone's adapter of every port. Assets, the colour scheme, the debug log and
+ * HTTP are the WebView's own: the assets are served from the app's bundle, and the shell's
+ * native HTTP takes over `fetch` for other hosts, so that Android's network security
+ * configuration (with the bundled certificate authority) applies to the lookups.
+ */
+export function registerPorts(): void {
+  try {
+    const platform = Capacitor.getPlatform();
+    registerPort("debugLog", new ConsoleDebugLog());
+    registerPort("appInstance", new SingleAppInstance());
+    registerPort("assets", new WebAssetBundle());
+    registerPort("trustStore", new NativeTrustStore());
+    registerPort("colorScheme", new WebColorScheme());
+    registerPort("httpClients", new WebHttpClients());
+    registerPort("lifecycle", new CapacitorLifecycle(App));
+    registerPort("urlOpener", new SystemBrowserUrlOpener(Browser));
+    registerPort("boxFileSystem", new FilesystemBoxFileSystem(Filesystem));
+    registerPort("fileExport", new DocumentsFileExport(Filesystem));
+    registerPort("alarm", new NativeAlarm(NativeAudio, platform));
+    registerPort("chime", new NativeChime(NativeAudio, platform));
+    const notifications = new CapacitorNotifications(LocalNotifications, platform);
+    registerPort("notifications", notifications);
+    // The WebView's vibration (Android's; a WebView on iOS has none).
+    registerPort("vibration", new WebVibration());
+    // The WebView keeps the Screen Wake Lock API of its browser engine.
+    registerPort("screenWakeLock", new WebScreenWakeLock());
+    registerPort(
+      "location",
+      new CapacitorLocation({
+        platform: locationPlatformOf(platform),
+        geolocation: Geolocation,
+        background: BackgroundGeolocation,
+        // Once the location may be used: the notifications that name an arrival, then on
+        // Android the way to the background permission.
+        afterGrant: async () => {
+          await notifications.requestPermission().catch(() => undefined);
+          if (platform === "android") {
+            await askForBackgroundOnce(() => BackgroundGeolocation.openSettings(), localStorage);
+          }
+        },
+      }),
+    );
+    // The WebView's own history cannot leave its first page: the screens' history is kept
+    // here, the back key moves through it, and leaving it closes the app.
+    const history = new MemoryNavigationHistory({
+      onLeave: () => void App.exitApp().catch(() => undefined),
+    });
+    registerPort("navigationHistory", history);
+    rideBackKey(App, history);
+    followTheme(StatusBar, platform);
+  } catch (error) {
+    console.error("Platform registration failed:", error);
+    throw error;
+  }
+}
