@@ -50,7 +50,12 @@ beforeAll(async () => {
   await commands.grantNotifications();
 });
 
-afterAll(() => fileSystem.terminate());
+// A save started by the last test may still be under way; ending the worker under it would
+// report a failed save.
+afterAll(async () => {
+  await fileSystem.settled();
+  fileSystem.terminate();
+});
 
 beforeEach(() => {
   location = new ScriptedLocationService();

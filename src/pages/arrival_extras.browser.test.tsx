@@ -36,7 +36,12 @@ beforeAll(async () => {
   await openStore(`/extras-${crypto.randomUUID()}`, fileSystem);
 });
 
-afterAll(() => fileSystem.terminate());
+// A save started by the last test may still be under way; ending the worker under it would
+// report a failed save.
+afterAll(async () => {
+  await fileSystem.settled();
+  fileSystem.terminate();
+});
 
 beforeEach(() => {
   location = new ScriptedLocationService();

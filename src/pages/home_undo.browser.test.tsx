@@ -26,7 +26,12 @@ beforeAll(async () => {
   await openStore(`/undo-${crypto.randomUUID()}`, fileSystem);
 });
 
-afterAll(() => fileSystem.terminate());
+// A save started by the last test may still be under way; ending the worker under it would
+// report a failed save.
+afterAll(async () => {
+  await fileSystem.settled();
+  fileSystem.terminate();
+});
 
 beforeEach(() => {
   registerTestPorts({

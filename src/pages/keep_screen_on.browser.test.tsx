@@ -44,7 +44,12 @@ beforeAll(async () => {
   await commands.grantWakeLock();
 });
 
-afterAll(() => fileSystem.terminate());
+// A save started by the last test may still be under way; ending the worker under it would
+// report a failed save.
+afterAll(async () => {
+  await fileSystem.settled();
+  fileSystem.terminate();
+});
 
 beforeEach(() => {
   lock = new RecordedWakeLock();
