@@ -29,7 +29,12 @@ beforeAll(async () => {
   await openStore(`/home-${crypto.randomUUID()}`, fileSystem);
 });
 
-afterAll(() => fileSystem.terminate());
+afterAll(async () => {
+  // A save that the last screen started as it went away may still be on its way to the files;
+  // ending the worker under it would fail it.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  fileSystem.terminate();
+});
 
 beforeEach(() => {
   location = new ScriptedLocationService();

@@ -44,7 +44,12 @@ beforeAll(async () => {
   await commands.grantWakeLock();
 });
 
-afterAll(() => fileSystem.terminate());
+afterAll(async () => {
+  // A save that the last screen started as it went away may still be on its way to the files;
+  // ending the worker under it would fail it.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  fileSystem.terminate();
+});
 
 beforeEach(() => {
   lock = new RecordedWakeLock();
