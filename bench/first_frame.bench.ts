@@ -167,6 +167,12 @@ try {
     ];
     for (const [label, ms] of rows)
       console.log(`    ${label.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms`);
+    const script = at((t) => t.scripts);
+    const main = at(mark("tavro:main"));
+    const boxes = at(mark("tavro:boxes"));
+    console.log(
+      `    spans: script run and platform registered ${(main - script).toFixed(0)} ms, boxes open ${(boxes - main).toFixed(0)} ms after start-up began, first render ${(appFrame - boxes).toFixed(0)} ms`,
+    );
     console.log(
       `    blank page: script received ${median(runs.blank.map((r) => r[kind].scripts)).toFixed(0)} ms`,
     );

@@ -1,10 +1,12 @@
 // Journeys of the built app inside the Android shell, emulated in Chromium: Capacitor's own
 // Android bridge script and plugin headers in the page, and a host that answers each plugin
 // call as the plugins' Android code does (see support/android_shell.ts).
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { settings } from "../src/settings";
-import { journeySessions } from "./support/app";
+import { DIST, journeySessions } from "./support/app";
 import { fixedUuids, openAndroidShell, type ShellSession } from "./support/android_shell";
 
 // Every reverse lookup of the geocoding fake answers with this real place, and saving a reminder
@@ -224,3 +226,31 @@ async function storedInBrowser(page: Page, url: string): Promise<Record<string, 
   await probe.close();
   return files;
 }
+
+describe("the browser build", () => {
+  it("never loads or keeps the phone shell's plugin code", async () => {
+    const web = await openWeb({ position: START });
+    const scripts: string[] = [];
+    web.page.on("response", (response) => {
+      if (response.request().resourceType() === "script") {
+        void response.text().then(
+          (text) => scripts.push(text),
+          () => undefined,
+        );
+      }
+    });
+    await web.goto();
+    await addTyped(web.page, "Cairo Tower", FOUND, "500");
+    const precache = JSON.parse(
+      /const PRECACHE = (\[.*?\]);/s.exec(readFileSync(join(DIST, "sw.js"), "utf8"))?.[1] ?? "[]",
+    ) as string[];
+    const kept = precache
+      .filter((file) => file.endsWith(".js"))
+      .map((file) => readFileSync(join(DIST, file), "utf8"));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const code of [...scripts, ...kept]) {
+      expect(code).not.toContain("BackgroundGeolocation");
+      expect(code).not.toContain("LocalNotifications");
+    }
+  });
+});
