@@ -2,7 +2,7 @@
 // location service and the alarm are scripted fakes: the test must hold a position request
 // open and see what the alarm was asked, which the real ones cannot show.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import {
   RecordingAlarm,
   RecordingDebugLog,
@@ -246,6 +246,58 @@ describe("back key", () => {
     await expect.poll(() => states.selected.length).toBe(0);
     await expect.element(page.getByText("Tavro", { exact: true })).toBeVisible();
     await expect.poll(() => history.state?.tavroDepth).toBe(0);
+  });
+});
+
+describe("reminders list end", () => {
+  it("leaves room under the last card for the add button, also when the keyboard reaches it", async () => {
+    const many = Array.from({ length: 12 }, (_, i) => reminder(`r${i}`, 30 + i / 100));
+    const states = loadedStates(...many);
+    states.setCurrent(new Point(30, 31.2357));
+    rendered = renderApp(<HomePage />, { states });
+    const last = button("Title r11");
+    const fab = () => box(document.querySelector(".fab"));
+    await expect.element(button("Title r0")).toBeVisible();
+    button("Title r0").element().focus();
+    for (let i = 0; i < 60 && document.activeElement !== last.query(); i++) {
+      await userEvent.keyboard("{Tab}");
+    }
+    await expect.element(last).toHaveFocus();
+    const card = box(last.element().closest(".card"));
+    expect(card.bottom).toBeLessThanOrEqual(fab().top);
+
+    // Scrolled to the very end by hand, too.
+    const list = document.querySelector<HTMLElement>(".lazy-list");
+    list?.scrollTo({ top: list.scrollHeight });
+    await frames(2);
+    expect(box(last.element().closest(".card")).bottom).toBeLessThanOrEqual(fab().top);
+  });
+});
+
+function box(element: Element | null): DOMRect {
+  if (element === null) throw new Error("The element is missing.");
+  return element.getBoundingClientRect();
+}
+
+describe("Escape", () => {
+  it("with reminders selected only clears the selection and stays, as the back key does", async () => {
+    const states = loadedStates(reminder("a"));
+    states.selectedAdd("a");
+    rendered = renderApp(<HomePage />, { states });
+    await expect.poll(() => history.state?.tavroDepth).toBe(1);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => states.selected.length).toBe(0);
+    await expect.element(page.getByText("Tavro", { exact: true })).toBeVisible();
+    await expect.poll(() => history.state?.tavroDepth).toBe(0);
+  });
+
+  it("closes the editor opened by the add button and gives the focus back to the button", async () => {
+    rendered = renderApp(<HomePage />, { states: loadedStates() });
+    await button("Add reminder").click();
+    await expect.element(page.getByRole("heading", { name: "New Reminder" })).toHaveFocus();
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => document.querySelectorAll(".screen").length).toBe(1);
+    await expect.element(button("Add reminder")).toHaveFocus();
   });
 });
 

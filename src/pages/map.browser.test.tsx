@@ -100,7 +100,10 @@ function results(n: number): string {
 
 async function searchFor(text: string, count: number): Promise<void> {
   await userEvent.fill(searchBox(), text);
-  await expect.poll(() => resultPanel()?.querySelectorAll("li").length ?? 0).toBe(count);
+  // The search starts a second after the last key; a loaded machine adds to that.
+  await expect
+    .poll(() => resultPanel()?.querySelectorAll("li").length ?? 0, { timeout: 5000 })
+    .toBe(count);
 }
 
 describe("MapPage before a position is there", () => {

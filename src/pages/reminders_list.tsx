@@ -9,6 +9,7 @@ import type { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
 import { Card } from "../ui/card";
 import { Icon } from "../ui/icons";
+import { FLOATING_BUTTON_SPACE } from "../ui/fab";
 import { LazyList } from "../ui/lazy_list";
 import { Switch } from "../ui/switch";
 import { runAlarmStep } from "../utils/alarm";
@@ -238,7 +239,11 @@ export function RemindersList(): ReactNode {
   return (
     <>
       {line}
-      <LazyList count={count} renderRow={(i) => rowFor(states, i)} />
+      <LazyList
+        count={count}
+        renderRow={(i) => rowFor(states, i)}
+        endSpace={FLOATING_BUTTON_SPACE}
+      />
     </>
   );
 }

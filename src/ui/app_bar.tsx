@@ -23,7 +23,14 @@ export function AppBar({
   return (
     <header className="app-bar">
       {showBack ? <BackButton onBack={onBack} /> : leading}
-      <div className="app-bar__title title-large">{title}</div>
+      {typeof title === "string" ? (
+        // The screen's heading: the stack gives it the focus when the screen opens.
+        <h1 className="app-bar__title title-large" tabIndex={-1}>
+          {title}
+        </h1>
+      ) : (
+        <div className="app-bar__title title-large">{title}</div>
+      )}
       {actions !== undefined && <div className="app-bar__actions">{actions}</div>}
     </header>
   );

@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "./icons";
 
+/** The room a list leaves under its end for the floating button: 16 under it, 56, 8 above. */
+export const FLOATING_BUTTON_SPACE = 80;
+
 export interface FloatingButtonProps {
   icon: IconName;
   /** The accessible name, also the tooltip. */

@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
 import { type ReactNode, useState } from "react";
-import { renderApp, type Rendered } from "../../test_support/render";
+import { afterEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { type Rendered, renderApp } from "../../test_support/render";
+import { AppBar } from "./app_bar";
 import { useBackHandler, useHomeBackGuard, useNavigator, useScreenActive } from "./navigation";
+import { Scaffold } from "./scaffold";
 
 let rendered: Rendered | undefined;
 
@@ -175,5 +178,96 @@ describe("useScreenActive", () => {
     expect(probeActive?.()).toBe(true);
     button("close probe").click();
     await until(() => probeActive?.() === false, "the probe closed");
+  });
+});
+
+function Titled({ title }: { title: string }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <Scaffold
+      appBar={<AppBar title={title} showBack />}
+      body={
+        <div>
+          <input aria-label={`${title} field`} />
+          <button type="button" onClick={() => void navigator.push(<Titled title="Inner" />)}>
+            {`open from ${title}`}
+          </button>
+          <button
+            type="button"
+            onKeyDown={(event) => {
+              if (event.key === "Escape") event.preventDefault();
+            }}
+          >
+            keeps Escape
+          </button>
+        </div>
+      }
+    />
+  );
+}
+
+function TitledHome(): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<Titled title="Outer" />)}>
+      open outer
+    </button>
+  );
+}
+
+const heading = (name: string) => page.getByRole("heading", { name, level: 1 });
+
+describe("Escape", () => {
+  it("closes the top screen, one at a time, and gives the focus back to what opened it", async () => {
+    rendered = renderApp(<TitledHome />);
+    await userEvent.click(page.getByRole("button", { name: "open outer" }));
+    await expect.element(heading("Outer")).toHaveFocus();
+    await userEvent.click(page.getByRole("button", { name: "open from Outer" }));
+    await expect.element(heading("Inner")).toHaveFocus();
+
+    await userEvent.click(page.getByRole("textbox", { name: "Inner field" }));
+    await userEvent.keyboard("{Escape}");
+    await until(() => !text().includes("Inner"), "the inner screen closed");
+    await expect.element(page.getByRole("button", { name: "open from Outer" })).toHaveFocus();
+
+    await userEvent.keyboard("{Escape}");
+    await until(() => !text().includes("Outer"), "the outer screen closed");
+    await expect.element(page.getByRole("button", { name: "open outer" })).toHaveFocus();
+    await until(() => history.state?.tavroDepth === 0, "the first entry");
+
+    // At the home screen with nothing to take the press, Escape leaves nothing.
+    await userEvent.keyboard("{Escape}");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.element(page.getByRole("button", { name: "open outer" })).toBeVisible();
+  });
+
+  it("leaves the screen open when the focused control used Escape itself", async () => {
+    rendered = renderApp(<TitledHome />);
+    await userEvent.click(page.getByRole("button", { name: "open outer" }));
+    await userEvent.click(page.getByRole("button", { name: "keeps Escape" }));
+    await userEvent.keyboard("{Escape}");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(text()).toContain("Outer");
+  });
+
+  it("reaches the home screen's back handler while it guards the back key", async () => {
+    rendered = renderApp(<Guarded />);
+    await until(() => history.state?.tavroDepth === 1, "the guard entry");
+    await userEvent.keyboard("{Escape}");
+    await until(() => text() === "count 1", "one press taken");
+  });
+});
+
+describe("focus on opening", () => {
+  it("gives a newly opened screen's heading the focus, from the keyboard too", async () => {
+    rendered = renderApp(<TitledHome />);
+    page.getByRole("button", { name: "open outer" }).element().focus();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(heading("Outer")).toHaveFocus();
+    // Tab goes on from the heading into the new screen, never back into the covered one.
+    await userEvent.keyboard("{Tab}");
+    await expect.element(page.getByRole("textbox", { name: "Outer field" })).toHaveFocus();
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    await expect.element(page.getByRole("button", { name: "Back" })).toHaveFocus();
   });
 });
