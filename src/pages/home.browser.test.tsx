@@ -3,38 +3,26 @@
 // open and see what the alarm was asked, which the real ones cannot show.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
+import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
   RecordingAlarm,
   RecordingDebugLog,
   ScriptedLocationService,
 } from "../../test_support/scripted_location_service";
-import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import { AppStates, positionStream } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
 import { afterNextFrame } from "../ui/frame";
 import { openStore, readData } from "../utils/database_ops";
 import { HomePage } from "./home";
 
-let fileSystem: OpfsBoxFileSystem;
 let location: ScriptedLocationService;
 let alarm: RecordingAlarm;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/home-${crypto.randomUUID()}`, fileSystem);
-});
-
-// A save started by the last test may still be under way; ending the worker under it would
-// report a failed save.
-afterAll(async () => {
-  await fileSystem.settled();
-  fileSystem.terminate();
-});
+appBoxesInOpfs("home");
 
 beforeEach(() => {
   location = new ScriptedLocationService();

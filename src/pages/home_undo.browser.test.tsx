@@ -2,6 +2,7 @@
 // location service and the alarm are scripted fakes: no device here gives positions or sound.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
   RecordingAlarm,
@@ -13,25 +14,12 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { ReminderExtras } from "../data/models/reminder_extras";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
 import { openStore, readData } from "../utils/database_ops";
 import { HomePage } from "./home";
 
-let fileSystem: OpfsBoxFileSystem;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/undo-${crypto.randomUUID()}`, fileSystem);
-});
-
-// A save started by the last test may still be under way; ending the worker under it would
-// report a failed save.
-afterAll(async () => {
-  await fileSystem.settled();
-  fileSystem.terminate();
-});
+appBoxesInOpfs("undo");
 
 beforeEach(() => {
   registerTestPorts({

@@ -2,6 +2,7 @@
 // taken and let go by the home screen (the adapter is the web one, its holds recorded).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
   RecordingAlarm,
@@ -13,9 +14,7 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import type { WakeLockHold } from "../platform/screen_wake_lock";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
 import { WebScreenWakeLock } from "../platform/web/screen_wake_lock";
-import { openStore } from "../utils/database_ops";
 import { HomePage } from "./home";
 import { Settings } from "./settings";
 
@@ -33,22 +32,13 @@ class RecordedWakeLock extends WebScreenWakeLock {
   }
 }
 
-let fileSystem: OpfsBoxFileSystem;
 let lock: RecordedWakeLock;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/screen-${crypto.randomUUID()}`, fileSystem);
-  await commands.grantWakeLock();
-});
+appBoxesInOpfs("screen");
 
-// A save started by the last test may still be under way; ending the worker under it would
-// report a failed save.
-afterAll(async () => {
-  await fileSystem.settled();
-  fileSystem.terminate();
+beforeAll(async () => {
+  await commands.grantWakeLock();
 });
 
 beforeEach(() => {
