@@ -4,7 +4,7 @@
 // navigator.vibrate recorded: no motor here). Positions come from a scripted location port and
 // the sound from a recording fake, since the test must say when the device moves and see what
 // the player was asked.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";

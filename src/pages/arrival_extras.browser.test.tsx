@@ -1,7 +1,7 @@
 // Early warnings and arrivals that need an accurate fix, on the home screen in Chromium with
 // the boxes in the real OPFS. Positions come from a scripted fake of the location service, the
 // sound and the warnings from recording fakes: a test browser has no device for either.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";

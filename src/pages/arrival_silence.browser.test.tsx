@@ -1,7 +1,7 @@
 // "Silence until I leave" on the arrival alert, in Chromium with the home screen and the boxes
 // in the real OPFS. Positions come from a scripted fake of the location service and the sound
 // from a recording fake of the alarm player: neither exists in a test browser.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { RecordingNotifications } from "../../test_support/recording_warnings";

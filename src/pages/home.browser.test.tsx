@@ -1,7 +1,7 @@
 // The home screen in Chromium with real React and DOM events, its boxes in the real OPFS. The
 // location service and the alarm are scripted fakes: the test must hold a position request
 // open and see what the alarm was asked, which the real ones cannot show.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
@@ -15,7 +15,7 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { afterNextFrame } from "../ui/frame";
-import { openStore, readData } from "../utils/database_ops";
+import { readData } from "../utils/database_ops";
 import { HomePage } from "./home";
 
 let location: ScriptedLocationService;

@@ -1,6 +1,6 @@
 // "Keep screen on while tracking" in Chromium: the settings row, and the real Screen Wake Lock
 // taken and let go by the home screen (the adapter is the web one, its holds recorded).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";

@@ -1,7 +1,7 @@
 // Tracking that stops and comes back, at the home screen in Chromium with real React and DOM
 // events. The location service is a scripted fake: the test must make the stream fail, then the
 // fixes, then the device answer again, which the real one cannot be told to do.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
