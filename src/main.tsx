@@ -34,16 +34,13 @@ export async function main(container: HTMLElement): Promise<RunningApp> {
   // Marks on the performance timeline show where start-up spends its time.
   performance.mark("tavro:main");
   const root = createRoot(container);
-  // The boxes are asked for now, while the certificates load: opening them mostly waits for
-  // the file system. They are taken only once the certificates are trusted, and a failure of
-  // that step still ends start-up with its own error.
-  const fileSystem = port("boxFileSystem");
-  const opening = fileSystem.documentsDirectory().then((dir) => openStore(dir, fileSystem));
-  opening.catch(() => undefined);
   const pem = await port("assets").load(CERTIFICATE_ASSET);
   await port("trustStore").addPem(pem);
   performance.mark("tavro:trust");
-  const { store } = await opening;
+  // The boxes are opened only once the certificates are trusted: a start-up that fails there
+  // takes no box lock.
+  const fileSystem = port("boxFileSystem");
+  const { store } = await openStore(await fileSystem.documentsDirectory(), fileSystem);
   performance.mark("tavro:boxes");
   const states = new AppStates();
   root.render(<Root states={states} />);

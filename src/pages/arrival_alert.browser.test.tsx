@@ -4,8 +4,9 @@
 // navigator.vibrate recorded: no motor here). Positions come from a scripted location port and
 // the sound from a recording fake, since the test must say when the device moves and see what
 // the player was asked.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
   RecordingAlarm,
@@ -17,10 +18,8 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { WebNotifications } from "../platform/web/notifications";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
 import { WebVibration } from "../platform/web/vibration";
 import { runAlarmStep, VIBRATION_PATTERN } from "../utils/alarm";
-import { openStore } from "../utils/database_ops";
 import { HomePage } from "./home";
 import { RemindersList } from "./reminders_list";
 
@@ -34,7 +33,6 @@ interface ShownNotification {
   closed: boolean;
 }
 
-let fileSystem: OpfsBoxFileSystem;
 let location: ScriptedLocationService;
 let alarm: RecordingAlarm;
 let vibration: WebVibration;
@@ -43,14 +41,11 @@ let notifications: ShownNotification[];
 let vibrations: Array<number | number[]>;
 const restore: Array<() => void> = [];
 
+appBoxesInOpfs("alert");
+
 beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/alert-${crypto.randomUUID()}`, fileSystem);
   await commands.grantNotifications();
 });
-
-afterAll(() => fileSystem.terminate());
 
 beforeEach(() => {
   location = new ScriptedLocationService();

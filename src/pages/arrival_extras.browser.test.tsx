@@ -1,8 +1,9 @@
 // Early warnings and arrivals that need an accurate fix, on the home screen in Chromium with
 // the boxes in the real OPFS. Positions come from a scripted fake of the location service, the
 // sound and the warnings from recording fakes: a test browser has no device for either.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
@@ -16,27 +17,18 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { ReminderExtras } from "../data/models/reminder_extras";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
-import { openStore } from "../utils/database_ops";
 import { HomePage } from "./home";
 
 const STOP = new Point(52.52, 13.405);
 const north = (metres: number) => STOP.latitude + metres / distance(0, 0, 1, 0);
 
-let fileSystem: OpfsBoxFileSystem;
 let location: ScriptedLocationService;
 let alarm: RecordingAlarm;
 let notifications: RecordingNotifications;
 let chime: RecordingChime;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/extras-${crypto.randomUUID()}`, fileSystem);
-});
-
-afterAll(() => fileSystem.terminate());
+appBoxesInOpfs("extras");
 
 beforeEach(() => {
   location = new ScriptedLocationService();

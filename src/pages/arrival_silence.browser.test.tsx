@@ -1,8 +1,9 @@
 // "Silence until I leave" on the arrival alert, in Chromium with the home screen and the boxes
 // in the real OPFS. Positions come from a scripted fake of the location service and the sound
 // from a recording fake of the alarm player: neither exists in a test browser.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { RecordingNotifications } from "../../test_support/recording_warnings";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
@@ -15,27 +16,18 @@ import { distance } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
-import { openStore } from "../utils/database_ops";
 import { HomePage } from "./home";
 
 const STOP = new Point(30.0444, 31.2357);
 // Metres north of the stop, in degrees of latitude.
 const north = (metres: number) => STOP.latitude + metres / distance(0, 0, 1, 0);
 
-let fileSystem: OpfsBoxFileSystem;
 let location: ScriptedLocationService;
 let alarm: RecordingAlarm;
 let notifications: RecordingNotifications;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/silence-${crypto.randomUUID()}`, fileSystem);
-});
-
-afterAll(() => fileSystem.terminate());
+appBoxesInOpfs("silence");
 
 beforeEach(() => {
   location = new ScriptedLocationService();

@@ -1,40 +1,28 @@
 // The home screen in Chromium with real React and DOM events, its boxes in the real OPFS. The
 // location service and the alarm are scripted fakes: the test must hold a position request
 // open and see what the alarm was asked, which the real ones cannot show.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
+import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
   RecordingAlarm,
   RecordingDebugLog,
   ScriptedLocationService,
 } from "../../test_support/scripted_location_service";
-import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import { AppStates, positionStream } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
 import { afterNextFrame } from "../ui/frame";
-import { openStore, readData } from "../utils/database_ops";
+import { readData } from "../utils/database_ops";
 import { HomePage } from "./home";
 
-let fileSystem: OpfsBoxFileSystem;
 let location: ScriptedLocationService;
 let alarm: RecordingAlarm;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/home-${crypto.randomUUID()}`, fileSystem);
-});
-
-afterAll(async () => {
-  // A save that the last screen started as it went away may still be on its way to the files;
-  // ending the worker under it would fail it.
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  fileSystem.terminate();
-});
+appBoxesInOpfs("home");
 
 beforeEach(() => {
   location = new ScriptedLocationService();

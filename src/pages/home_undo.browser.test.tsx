@@ -1,7 +1,8 @@
 // Undoing a deletion on the home screen, in Chromium with the boxes in the real OPFS. The
 // location service and the alarm are scripted fakes: no device here gives positions or sound.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
   RecordingAlarm,
@@ -13,20 +14,12 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { ReminderExtras } from "../data/models/reminder_extras";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
-import { openStore, readData } from "../utils/database_ops";
+import { readData } from "../utils/database_ops";
 import { HomePage } from "./home";
 
-let fileSystem: OpfsBoxFileSystem;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/undo-${crypto.randomUUID()}`, fileSystem);
-});
-
-afterAll(() => fileSystem.terminate());
+appBoxesInOpfs("undo");
 
 beforeEach(() => {
   registerTestPorts({

@@ -1,7 +1,8 @@
 // "Keep screen on while tracking" in Chromium: the settings row, and the real Screen Wake Lock
 // taken and let go by the home screen (the adapter is the web one, its holds recorded).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
   RecordingAlarm,
@@ -13,9 +14,7 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import type { WakeLockHold } from "../platform/screen_wake_lock";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
 import { WebScreenWakeLock } from "../platform/web/screen_wake_lock";
-import { openStore } from "../utils/database_ops";
 import { HomePage } from "./home";
 import { Settings } from "./settings";
 
@@ -33,22 +32,13 @@ class RecordedWakeLock extends WebScreenWakeLock {
   }
 }
 
-let fileSystem: OpfsBoxFileSystem;
 let lock: RecordedWakeLock;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/screen-${crypto.randomUUID()}`, fileSystem);
-  await commands.grantWakeLock();
-});
+appBoxesInOpfs("screen");
 
-afterAll(async () => {
-  // A save that the last screen started as it went away may still be on its way to the files;
-  // ending the worker under it would fail it.
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  fileSystem.terminate();
+beforeAll(async () => {
+  await commands.grantWakeLock();
 });
 
 beforeEach(() => {

@@ -35,7 +35,12 @@ afterEach(() => {
   positionStream?.cancel();
 });
 
-afterAll(() => fileSystem.terminate());
+// A save started by the last test may still be under way; ending the worker under it would
+// report a failed save.
+afterAll(async () => {
+  await fileSystem.settled();
+  fileSystem.terminate();
+});
 
 describe("a device that stands still", () => {
   it("keeps the reminders listed after a tab switch, long after the last fix", async () => {

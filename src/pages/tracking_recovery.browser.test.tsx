@@ -1,8 +1,9 @@
 // Tracking that stops and comes back, at the home screen in Chromium with real React and DOM
 // events. The location service is a scripted fake: the test must make the stream fail, then the
 // fixes, then the device answer again, which the real one cannot be told to do.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import {
   RecordingAlarm,
@@ -14,24 +15,15 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { PositionError } from "../platform/location_service";
-import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
-import { openStore } from "../utils/database_ops";
 import { PERMISSION_DENIED_FOREVER } from "../utils/location";
 import { HomePage } from "./home";
 
 const TIMED_OUT = "No position was found within the time limit.";
 
-let fileSystem: OpfsBoxFileSystem;
 let location: ScriptedLocationService;
 let rendered: Rendered | undefined;
 
-beforeAll(async () => {
-  registerTestPorts({ debugLog: new RecordingDebugLog() });
-  fileSystem = opfsBoxFileSystem();
-  await openStore(`/recovery-${crypto.randomUUID()}`, fileSystem);
-});
-
-afterAll(() => fileSystem.terminate());
+appBoxesInOpfs("recovery");
 
 beforeEach(() => {
   location = new ScriptedLocationService();

@@ -132,3 +132,32 @@ describe("opfsBoxFileSystem writes", () => {
     expect(Array.from(await fileBytes("good.bin"))).toEqual([1, 2, 3, 4, 5, 0, 0, 0, 0, 0, 6]);
   });
 });
+
+describe("opfsBoxFileSystem.settled", () => {
+  const directory = `/settled-test-${crypto.randomUUID()}/tavro_db`;
+
+  it("waits for puts nobody awaits, so that ending the worker after it fails none of them", async () => {
+    const fileSystem = opfsBoxFileSystem();
+    const store = new BoxStore(fileSystem, { write: () => {} });
+    store.initialise(directory);
+    const box = await store.open("settings");
+    const outcomes: string[] = [];
+    // Each put is issued from the completion of the one before, as a save in the background does.
+    const chain = (i: number): void => {
+      if (i === 20) return;
+      box.put(`key-${i}`, BigInt(i)).then(
+        () => {
+          outcomes.push("done");
+          chain(i + 1);
+        },
+        () => outcomes.push("failed"),
+      );
+    };
+    chain(0);
+    await fileSystem.settled();
+    fileSystem.terminate();
+    expect(outcomes).toEqual(Array.from({ length: 20 }, () => "done"));
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(directory.split("/")[1] as string, { recursive: true });
+  });
+});

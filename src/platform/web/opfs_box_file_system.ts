@@ -21,9 +21,18 @@ import type {
 /** The OPFS adapter; `terminate` ends its worker, which drops every handle and lock it held. */
 export interface OpfsBoxFileSystem extends BoxFileSystem {
   terminate(): void;
+  /**
+   * Resolves once no request has been waiting for the worker for a few timer turns: work that
+   * was started without being awaited (a save after a change, on leaving) has run its course.
+   */
+  settled(): Promise<void>;
   /** Messages sent to the worker so far. */
   readonly messagesSent: number;
 }
+
+// Timer turns with nothing in flight after which the adapter counts as settled: a save issues
+// its next request from the completion of the one before, within a turn or two.
+const SETTLED_TURNS = 3;
 
 /** A write waiting for its run's outcome; `end` is where its bytes end within the run. */
 interface Waiter {
@@ -227,6 +236,12 @@ export function opfsBoxFileSystem(): OpfsBoxFileSystem {
     async lock(path): Promise<BoxFileLock> {
       const lock = await number({ op: "lock", path });
       return { release: () => nothing({ op: "unlock", lock }) };
+    },
+    async settled() {
+      for (let quiet = 0; quiet < SETTLED_TURNS; ) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        quiet = waiting.size === 0 && runs.length === 0 ? quiet + 1 : 0;
+      }
     },
     terminate() {
       worker.terminate();
