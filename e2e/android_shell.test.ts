@@ -194,6 +194,42 @@ describe("the app in the Android shell", () => {
     await expect.poll(() => host.callsTo("App", "exitApp").length).toBe(1);
   });
 
+  it("hands the exported data to the share sheet as a file in the app's cache, and takes a closed sheet quietly", async () => {
+    const shell = await openShell();
+    const { host, page } = shell;
+    await shell.goto();
+    await addTyped(page, "Cairo Tower", FOUND, "500");
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByRole("button", { name: /Export data/ }).click();
+    await expect.poll(() => host.callsTo("Share", "share").length).toBe(1);
+    const written = host
+      .callsTo("Filesystem", "writeFile")
+      .filter((c) => c.options.directory === "CACHE");
+    const name = String(written[0]?.options.path);
+    expect(name).toMatch(/^[^/\\]+\.json$/);
+    expect(host.callsTo("Share", "share")[0]?.options).toEqual({
+      title: name,
+      files: [`file://${join(host.cacheDir, name)}`],
+    });
+    const backup = JSON.parse(
+      new TextDecoder().decode((await host.file(name, host.cacheDir)) ?? new Uint8Array()),
+    ) as { reminders?: unknown };
+    expect(JSON.stringify(backup.reminders)).toContain("Cairo Tower");
+
+    // The user closes the sheet the second time: not a failure. The third time the sheet
+    // cannot open, and that failure reaches the debug log, after nothing of the second.
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
+    host.shareAnswer = "closed";
+    await page.getByRole("button", { name: /Export data/ }).click();
+    await expect.poll(() => host.callsTo("Share", "share").length).toBe(2);
+    host.shareAnswer = "busy";
+    await page.getByRole("button", { name: /Export data/ }).click();
+    await expect
+      .poll(() => logged.filter((line) => line.startsWith("The export failed")))
+      .toEqual(["The export failed: Can't share while sharing is in progress"]);
+  });
+
   it("opens the About screen's links in the system browser", async () => {
     const shell = await openShell();
     const { host, page } = shell;

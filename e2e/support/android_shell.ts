@@ -49,6 +49,7 @@ const PLUGIN_SOURCES = [
   "@capacitor/filesystem/android/src/main",
   "@capacitor/geolocation/android/src/main",
   "@capacitor/local-notifications/android/src/main",
+  "@capacitor/share/android/src/main",
   "@capacitor/status-bar/android/src/main",
   "@capacitor-community/native-audio/android/src/main",
   "@capgo/background-geolocation/android/src/main",
@@ -189,6 +190,8 @@ export class AndroidHost {
   readonly notifications = new Map<number, string>();
   /** Asset ids the audio plugin is looping now. */
   readonly looping = new Set<string>();
+  /** How the next share sheets go: a target chosen, the sheet closed, or no sheet (busy). */
+  shareAnswer: "chosen" | "closed" | "busy" = "chosen";
   private readonly listeners = new Map<string, string[]>();
   private watcher: string | undefined;
   private position: HostPosition;
@@ -200,6 +203,8 @@ export class AndroidHost {
     private readonly page: () => Page,
     /** The app's private files directory (Directory.Data). */
     readonly filesDir: string,
+    /** The app's cache directory (Directory.Cache). */
+    readonly cacheDir: string,
     start: HostPosition,
   ) {
     this.position = start;
@@ -243,9 +248,9 @@ export class AndroidHost {
     }
   }
 
-  /** The bytes of a file in the app's private files, or undefined. */
-  async file(path: string): Promise<Uint8Array | undefined> {
-    const full = this.resolve(path);
+  /** The bytes of a file in the app's private files (or its cache), or undefined. */
+  async file(path: string, root = this.filesDir): Promise<Uint8Array | undefined> {
+    const full = this.resolve(path, root);
     return existsSync(full) ? new Uint8Array(await readFile(full)) : undefined;
   }
 
@@ -383,6 +388,21 @@ export class AndroidHost {
         for (const n of o.notifications as Array<{ id: number }>) this.notifications.delete(n.id);
         return { success: true, data: {} };
 
+      case "Share.share": {
+        // The plugin takes only file URLs, and its file provider only those under the paths the
+        // app's file_paths.xml names (the cache here).
+        for (const file of (o.files as string[] | undefined) ?? []) {
+          if (!file.startsWith("file://")) throw new Refusal("only file urls are supported");
+          const path = normalize(new URL(file).pathname);
+          if (!path.startsWith(resolve(this.cacheDir) + sep) || !existsSync(path))
+            throw new Refusal(`Failed to find configured root that contains ${path}`);
+        }
+        if (this.shareAnswer === "closed") throw new Refusal("Share canceled");
+        if (this.shareAnswer === "busy")
+          throw new Refusal("Can't share while sharing is in progress");
+        return { success: true, data: { activityType: "com.example.files" } };
+      }
+
       default:
         if (call.pluginId === "Filesystem") return this.filesystem(call);
         this.unknown.push(call);
@@ -396,22 +416,24 @@ export class AndroidHost {
   /** The filesystem plugin in the data directory, as its Android code answers. */
   private async filesystem(call: PluginCall): Promise<Answer> {
     const o = call.options as Record<string, string | boolean | undefined>;
-    if ("directory" in o && o.directory !== "DATA")
+    if ("directory" in o && o.directory !== "DATA" && o.directory !== "CACHE")
       throw new Refusal(`Directory ${o.directory} is not expected`);
+    const root = o.directory === "CACHE" ? this.cacheDir : this.filesDir;
     const exists = async (path: string) => (await stat(path).catch(() => undefined)) !== undefined;
     switch (call.methodName) {
       case "readFile": {
-        const path = this.resolve(String(o.path));
+        const path = this.resolve(String(o.path), root);
         if (!(await exists(path))) throw new Refusal("File does not exist");
         return { success: true, data: { data: (await readFile(path)).toString("base64") } };
       }
       case "writeFile":
       case "appendFile": {
-        const path = this.resolve(String(o.path));
+        const path = this.resolve(String(o.path), root);
         if (call.methodName === "writeFile" && o.recursive === true)
           await mkdir(dirname(path), { recursive: true });
         if (!(await exists(dirname(path)))) throw new Refusal("Parent folder doesn't exist");
-        const bytes = Buffer.from(String(o.data), "base64");
+        // Text with an encoding is written as it is; data without one is base64.
+        const bytes = Buffer.from(String(o.data), o.encoding === undefined ? "base64" : "utf8");
         if (call.methodName === "writeFile") await writeFile(path, bytes);
         else await appendFile(path, bytes);
         return {
@@ -420,13 +442,13 @@ export class AndroidHost {
         };
       }
       case "deleteFile": {
-        const path = this.resolve(String(o.path));
+        const path = this.resolve(String(o.path), root);
         if (!(await exists(path))) throw new Refusal("File does not exist");
         await unlink(path);
         return { success: true, data: {} };
       }
       case "mkdir": {
-        const path = this.resolve(String(o.path));
+        const path = this.resolve(String(o.path), root);
         if (await exists(path)) throw new Refusal("Directory exists");
         if (o.recursive !== true && !(await exists(dirname(path))))
           throw new Refusal("Parent folder doesn't exist");
@@ -434,7 +456,7 @@ export class AndroidHost {
         return { success: true, data: {} };
       }
       case "stat": {
-        const path = this.resolve(String(o.path));
+        const path = this.resolve(String(o.path), root);
         const info = await stat(path).catch(() => undefined);
         if (info === undefined) throw new Refusal("File does not exist");
         return {
@@ -449,13 +471,13 @@ export class AndroidHost {
         };
       }
       case "rename": {
-        const from = this.resolve(String(o.from));
+        const from = this.resolve(String(o.from), root);
         if (!(await exists(from))) throw new Refusal("File does not exist");
-        await rename(from, this.resolve(String(o.to)));
+        await rename(from, this.resolve(String(o.to), root));
         return { success: true, data: {} };
       }
       case "readdir": {
-        const path = this.resolve(String(o.path));
+        const path = this.resolve(String(o.path), root);
         if (!(await exists(path))) throw new Refusal("Folder does not exist.");
         const names = await readdir(path);
         const files = await Promise.all(
@@ -482,9 +504,9 @@ export class AndroidHost {
     }
   }
 
-  /** A path of the data directory on disk; nothing outside it is reachable. */
-  private resolve(path: string): string {
-    const base = resolve(this.filesDir);
+  /** A path of a directory (the data one unless named) on disk; nothing outside it is reachable. */
+  private resolve(path: string, root = this.filesDir): string {
+    const base = resolve(root);
     const full = normalize(join(base, path));
     if (full !== base && !full.startsWith(base + sep))
       throw new Refusal(`Path outside the app: ${path}`);
@@ -529,7 +551,10 @@ export async function openAndroidShell(options: ShellOptions): Promise<ShellSess
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH.");
   const [server, nominatim] = await Promise.all([serveDist(), FakeNominatim.start()]);
-  const filesDir = await mkdtemp(join(tmpdir(), "tavro-android-files-"));
+  const appDir = await mkdtemp(join(tmpdir(), "tavro-android-app-"));
+  const filesDir = join(appDir, "files");
+  const cacheDir = join(appDir, "cache");
+  await Promise.all([mkdir(filesDir), mkdir(cacheDir)]);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -543,6 +568,7 @@ export async function openAndroidShell(options: ShellOptions): Promise<ShellSess
       return page;
     },
     filesDir,
+    cacheDir,
     options.position,
   );
   await context.exposeBinding("__tavroAndroidHost", (_source, message: string) => {
@@ -595,7 +621,7 @@ export async function openAndroidShell(options: ShellOptions): Promise<ShellSess
     async close() {
       await browser.close();
       await Promise.all([server.stop(), nominatim.stop()]);
-      await rm(filesDir, { recursive: true, force: true });
+      await rm(appDir, { recursive: true, force: true });
     },
   };
 }

@@ -7,7 +7,6 @@ import { MemoryNavigationHistory } from "../memory_navigation_history";
 import { SingleAppInstance } from "./app_instance";
 import { rideBackKey } from "./back_key";
 import { ASKED_KEY, askForBackgroundOnce } from "./background_permission";
-import { DocumentsFileExport } from "./file_export";
 import { CapacitorLifecycle } from "./lifecycle";
 import { SystemBrowserUrlOpener } from "./url_opener";
 
@@ -119,29 +118,6 @@ describe("askForBackgroundOnce", () => {
     await askForBackgroundOnce(open, storage);
     await askForBackgroundOnce(open, storage);
     expect([opened, store.has(ASKED_KEY)]).toEqual([1, true]);
-  });
-});
-
-describe("DocumentsFileExport (fake filesystem plugin)", () => {
-  it("writes the text as UTF-8 into Documents under the file's own name only", async () => {
-    const written: unknown[] = [];
-    const exporter = new DocumentsFileExport({
-      writeFile: async (options) => {
-        written.push(options);
-        return { uri: "" };
-      },
-    });
-    await exporter.saveText("../../reminders export.csv", "text/csv", "a,b\n");
-    expect(written).toEqual([
-      {
-        path: "reminders export.csv",
-        directory: "DOCUMENTS",
-        data: "a,b\n",
-        encoding: "utf8",
-        recursive: true,
-      },
-    ]);
-    await expect(exporter.saveText("..", "text/csv", "")).rejects.toThrow("Not a file name");
   });
 });
 
