@@ -109,17 +109,13 @@ describe("the app in the Android shell", () => {
     expect(shell.nativeRequests.some((url) => url.includes("/reverse?"))).toBe(true);
 
     await host.moveTo(FOUND);
-    await expect.poll(() => [...host.looping]).toEqual(["tavro-alarm"]);
+    // On Android the tone loops on the alarm stream, through the app's own plugin.
+    await expect.poll(() => host.alarmStream).toBe("public/assets/sounds/alarm.wav");
     await expect.poll(() => host.notifications.get(1)).toBe("Arrived: Cairo Tower");
-    expect(host.callsTo("NativeAudio", "preload").map((c) => c.options)).toEqual([
-      {
-        assetId: "tavro-alarm",
-        assetPath: "public/assets/sounds/alarm.wav",
-        volume: 1,
-        audioChannelNum: 1,
-        isUrl: false,
-      },
+    expect(host.callsTo("AlarmSound", "loop").map((c) => c.options)).toEqual([
+      { assetPath: "public/assets/sounds/alarm.wav" },
     ]);
+    expect(host.callsTo("NativeAudio", "loop")).toEqual([]);
     expect(host.callsTo("LocalNotifications", "createChannel")[0]?.options).toMatchObject({
       id: "tavro_arrival",
       importance: 4,
@@ -130,11 +126,10 @@ describe("the app in the Android shell", () => {
     await arrivalAlert(page, true);
 
     await host.moveTo(START);
-    await expect.poll(() => host.looping.size).toBe(0);
+    await expect.poll(() => host.alarmStream).toBeUndefined();
     await expect.poll(() => host.notifications.size).toBe(0);
-    expect(host.callsTo("NativeAudio", "stop").map((c) => c.options)).toEqual([
-      { assetId: "tavro-alarm" },
-    ]);
+    expect(host.callsTo("AlarmSound", "stop")).toHaveLength(1);
+    expect(host.callsTo("NativeAudio", "stop")).toEqual([]);
     expect(host.callsTo("LocalNotifications", "cancel").map((c) => c.options)).toEqual([
       { notifications: [{ id: 1 }] },
     ]);

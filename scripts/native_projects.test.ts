@@ -7,11 +7,13 @@ import type {} from "@capacitor/local-notifications";
 import { afterEach, describe, expect, it } from "vitest";
 import config from "../capacitor.config.json" with { type: "json" };
 import {
+  ALARM_SOUND_PLUGIN,
   ANDROID_PERMISSIONS,
   CERTIFICATE_ASSET,
   checkNativeProjects,
   IOS_BACKGROUND_MODES,
   IOS_USAGE_TEXTS,
+  MAIN_ACTIVITY,
   parsePlist,
   parseXml,
 } from "./native_projects.ts";
@@ -245,6 +247,44 @@ const cases: Case[] = [
         join(dir, APP_ICON),
       ),
     problem: /AppIcon-512@2x\.png: must not have an alpha channel/,
+  },
+  {
+    what: "the alarm plugin on the media stream",
+    apply: (dir) => edit(dir, ALARM_SOUND_PLUGIN, (t) => t.replace("USAGE_ALARM", "USAGE_MEDIA")),
+    problem: /AlarmSoundPlugin\.java: does not play with USAGE_ALARM/,
+  },
+  {
+    what: "the alarm plugin's alarm usage only in a comment",
+    apply: (dir) =>
+      edit(dir, ALARM_SOUND_PLUGIN, (t) =>
+        t.replace(/\.setUsage\(AudioAttributes\.USAGE_ALARM\)/, "// $&\n"),
+      ),
+    problem: /AlarmSoundPlugin\.java: does not play with USAGE_ALARM/,
+  },
+  {
+    what: "the alarm plugin playing the tone once",
+    apply: (dir) =>
+      edit(dir, ALARM_SOUND_PLUGIN, (t) => t.replace(/\s*next\.setLooping\(true\);/, "")),
+    problem: /AlarmSoundPlugin\.java: does not loop/,
+  },
+  {
+    what: "the alarm plugin under another name than the app calls",
+    apply: (dir) =>
+      edit(dir, ALARM_SOUND_PLUGIN, (t) => t.replace('name = "AlarmSound"', 'name = "Alarm"')),
+    problem: /AlarmSoundPlugin\.java: is not the plugin "AlarmSound"/,
+  },
+  {
+    what: "the alarm plugin file deleted",
+    apply: (dir) => rmSync(join(dir, ALARM_SOUND_PLUGIN)),
+    problem: /AlarmSoundPlugin\.java: missing$/,
+  },
+  {
+    what: "the main activity not registering the alarm plugin",
+    apply: (dir) =>
+      edit(dir, MAIN_ACTIVITY, (t) =>
+        t.replace(/\s*registerPlugin\(AlarmSoundPlugin\.class\);/, ""),
+      ),
+    problem: /MainActivity\.java: does not register AlarmSoundPlugin/,
   },
   ...IOS_USAGE_TEXTS.map((key) => ({
     what: `Info.plist without ${key}`,

@@ -474,6 +474,37 @@ function checkConfig(reader: Reader, config: Record<string, unknown> | undefined
   }
 }
 
+/** The app's own Android plugin that loops the alarm tone, and the activity that registers it. */
+export const ALARM_SOUND_PLUGIN = "android/app/src/main/java/app/tavro/AlarmSoundPlugin.java";
+export const MAIN_ACTIVITY = "android/app/src/main/java/app/tavro/MainActivity.java";
+
+/** Java source without its comments; no string literal of the checked files holds a "//". */
+function javaCode(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/[^\n]*/g, "");
+}
+
+function checkAlarmSoundPlugin(reader: Reader): void {
+  const source = reader.text(ALARM_SOUND_PLUGIN);
+  if (source !== undefined) {
+    const code = javaCode(source);
+    const wanted: Array<[RegExp, string]> = [
+      [/@CapacitorPlugin\s*\(\s*name\s*=\s*"AlarmSound"\s*\)/, 'is not the plugin "AlarmSound"'],
+      [/\.setUsage\s*\(\s*AudioAttributes\.USAGE_ALARM\s*\)/, "does not play with USAGE_ALARM"],
+      [/\.setLooping\s*\(\s*true\s*\)/, "does not loop (setLooping(true))"],
+    ];
+    for (const [pattern, problem] of wanted) {
+      if (!pattern.test(code)) reader.problems.push(`${ALARM_SOUND_PLUGIN}: ${problem}`);
+    }
+  }
+  const activity = reader.text(MAIN_ACTIVITY);
+  if (
+    activity !== undefined &&
+    !/registerPlugin\s*\(\s*AlarmSoundPlugin\.class\s*\)/.test(javaCode(activity))
+  ) {
+    reader.problems.push(`${MAIN_ACTIVITY}: does not register AlarmSoundPlugin`);
+  }
+}
+
 /** Everything the native projects under `root` lack; an empty list when nothing is missing. */
 export function checkNativeProjects(root: string): string[] {
   const reader = new Reader(root);
@@ -482,6 +513,7 @@ export function checkNativeProjects(root: string): string[] {
   checkManifest(reader);
   checkAndroidResources(reader, config);
   checkResourceReferences(reader);
+  checkAlarmSoundPlugin(reader);
   checkInfoPlist(reader);
   checkIosPictures(reader);
   return reader.problems;

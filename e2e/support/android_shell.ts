@@ -3,7 +3,7 @@
 // own Android bridge script `native-bridge.js` from @capacitor/android, the `androidBridge`
 // message channel and the plugin headers), and a test host here answers every plugin call as
 // the plugins' Android code does: positions from the background-location plugin, the native
-// audio's loop and stop, local notifications, and the filesystem plugin's files in a temporary
+// audio's loop and stop, the app's own alarm-stream plugin, local notifications, and the filesystem plugin's files in a temporary
 // folder. The host records every call; a call it does not know is refused and recorded apart.
 //
 // The bridge speaks JSON: a call is `androidBridge.postMessage(JSON.stringify({callbackId,
@@ -42,7 +42,7 @@ export const NATIVE_BRIDGE = join(
 );
 
 // The plugins of the app, and Capacitor's own, whose Android sources give the headers.
-const PLUGIN_SOURCES = [
+const PACKAGE_PLUGIN_SOURCES = [
   "@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin",
   "@capacitor/app/android/src/main",
   "@capacitor/browser/android/src/main",
@@ -53,6 +53,11 @@ const PLUGIN_SOURCES = [
   "@capacitor/status-bar/android/src/main",
   "@capacitor-community/native-audio/android/src/main",
   "@capgo/background-geolocation/android/src/main",
+];
+const PLUGIN_SOURCES = [
+  ...PACKAGE_PLUGIN_SOURCES.map((dir) => join(modules, dir)),
+  // The app's own plugins (the alarm on the alarm stream), in its Android project.
+  join(root, "android/app/src/main/java"),
 ];
 
 /** A plugin header as the shell's `JSExport` writes it into `Capacitor.PluginHeaders`. */
@@ -86,7 +91,7 @@ function sourceFiles(dir: string): string[] {
 export function pluginHeaders(): PluginHeader[] {
   const headers: PluginHeader[] = [];
   for (const dir of PLUGIN_SOURCES) {
-    for (const file of sourceFiles(join(modules, dir))) {
+    for (const file of sourceFiles(dir)) {
       const text = readFileSync(file, "utf8");
       const plugin = text.match(
         /@CapacitorPlugin\s*(\(([\s\S]*?)\)\s*)?(?:public\s+)?class\s+(\w+)/,
@@ -190,6 +195,8 @@ export class AndroidHost {
   readonly notifications = new Map<number, string>();
   /** Asset ids the audio plugin is looping now. */
   readonly looping = new Set<string>();
+  /** The asset the app's AlarmSound plugin loops on the alarm stream now. */
+  alarmStream: string | undefined;
   /** How the next share sheets go: a target chosen, the sheet closed, or no sheet (busy). */
   shareAnswer: "chosen" | "closed" | "busy" = "chosen";
   private readonly listeners = new Map<string, string[]>();
@@ -349,6 +356,22 @@ export class AndroidHost {
         return undefined;
       case "BackgroundGeolocation.stop":
         this.watcher = undefined;
+        return { success: true, data: {} };
+
+      case "AlarmSound.loop": {
+        // The plugin opens the file from the APK's assets and answers once the loop has started.
+        const asset = String(o.assetPath);
+        if (
+          !asset.startsWith("public/") ||
+          !existsSync(join(DIST, asset.slice("public/".length)))
+        ) {
+          throw new Refusal(`Could not play ${asset}: ${asset} not found`);
+        }
+        this.alarmStream = asset;
+        return { success: true, data: {} };
+      }
+      case "AlarmSound.stop":
+        this.alarmStream = undefined;
         return { success: true, data: {} };
 
       case "NativeAudio.preload": {

@@ -4,7 +4,7 @@
 import { NativeAudio } from "@capacitor-community/native-audio";
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { LocalNotifications } from "@capacitor/local-notifications";
@@ -20,6 +20,7 @@ import { WebHttpClients } from "../web/http_client";
 import { WebScreenWakeLock } from "../web/screen_wake_lock";
 import { WebVibration } from "../web/vibration";
 import { SingleAppInstance } from "./app_instance";
+import { type AlarmSoundPlugin, AlarmStreamAlarm } from "./alarm_stream";
 import { rideBackKey } from "./back_key";
 import { askForBackgroundOnce } from "./background_permission";
 import { ShareSheetFileExport } from "./file_export";
@@ -53,7 +54,14 @@ export function registerPorts(): void {
     registerPort("urlOpener", new SystemBrowserUrlOpener(Browser));
     registerPort("boxFileSystem", new FilesystemBoxFileSystem(Filesystem));
     registerPort("fileExport", new ShareSheetFileExport(Filesystem, Share));
-    registerPort("alarm", new NativeAlarm(NativeAudio, platform));
+    // On Android the alarm loops on the alarm stream through the app's own plugin; iOS has no
+    // alarm stream, and its audio plugin is heard in silent mode.
+    registerPort(
+      "alarm",
+      platform === "android"
+        ? new AlarmStreamAlarm(registerPlugin<AlarmSoundPlugin>("AlarmSound"))
+        : new NativeAlarm(NativeAudio, platform),
+    );
     registerPort("chime", new NativeChime(NativeAudio, platform));
     const notifications = new CapacitorNotifications(LocalNotifications, platform);
     registerPort("notifications", notifications);
