@@ -13,6 +13,7 @@ import { ReminderExtras } from "../data/models/reminder_extras";
 import { registerPort } from "../platform/registry";
 import { WebFileExport } from "../platform/web/file_export";
 import { Settings } from "./settings";
+import { EXPORT_FAILED } from "./settings_extras";
 
 let shown: Rendered | undefined;
 
@@ -141,6 +142,16 @@ describe("Export data", () => {
     await button("Import").click();
     await expect.element(page.getByText("Imported 1 reminder and 1 favorite.")).toBeVisible();
     expect(text(empty)).toEqual(text(states));
+  });
+
+  it("says so for a few seconds when the platform refuses the file (fake export)", async () => {
+    registerPort("fileExport", {
+      saveText: () => Promise.reject(new Error("No space left")),
+    });
+    const states = show(sample());
+    await page.getByRole("button", { name: /^Export data/ }).click();
+    await expect.element(page.getByRole("alert")).toHaveTextContent(EXPORT_FAILED);
+    expect(states.reminders).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { useAppStates } from "../data/app_states_react";
 import { backupFileName, buildBackup } from "../data/backup/backup_format";
 import { readImport } from "../data/backup/read_import";
 import { port } from "../platform/registry";
+import { FlashMessage, useFlashMessage } from "../ui/flash_message";
 import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { Switch } from "../ui/switch";
@@ -14,6 +15,10 @@ import { ImportDataPage } from "./import_data";
 import { logFailure } from "./log_failure";
 
 export const ACCURATE_ARRIVAL = "Count arrival only with an accurate fix";
+/** Shown for a few seconds when the backup could not be handed to the platform. */
+export const EXPORT_FAILED = "Could not export the data.";
+/** Shown for a few seconds when the chosen file could not be read at all. */
+export const READ_FAILED = "Could not read the file.";
 
 /** The backup's text, handed to the platform as a file. */
 async function exportData(text: string, now: Date): Promise<void> {
@@ -24,6 +29,7 @@ export function SettingsExtraRows(): ReactNode {
   const states = useAppStates();
   const navigator = useNavigator();
   const chooser = useRef<HTMLInputElement>(null);
+  const flash = useFlashMessage();
 
   const save = () => {
     writeData(states).catch((error: unknown) => logFailure("The data was not saved", error));
@@ -36,7 +42,10 @@ export function SettingsExtraRows(): ReactNode {
     if (file === undefined) return;
     readImport(file)
       .then((reading) => navigator.push(<ImportDataPage reading={reading} save={save} />))
-      .catch((error: unknown) => logFailure("The file was not read", error));
+      .catch((error: unknown) => {
+        logFailure("The file was not read", error);
+        flash.show(READ_FAILED);
+      });
   };
 
   return (
@@ -68,7 +77,10 @@ export function SettingsExtraRows(): ReactNode {
         onPress={() => {
           const now = new Date();
           const text = `${JSON.stringify(buildBackup(states, now), null, 2)}\n`;
-          exportData(text, now).catch((error: unknown) => logFailure("The export failed", error));
+          exportData(text, now).catch((error: unknown) => {
+            logFailure("The export failed", error);
+            flash.show(EXPORT_FAILED);
+          });
         }}
       />
       <ListTile
@@ -87,6 +99,7 @@ export function SettingsExtraRows(): ReactNode {
         hidden
         onChange={onChosen}
       />
+      <FlashMessage message={flash.message} />
     </>
   );
 }

@@ -6,6 +6,15 @@
  */
 export type NotificationPermission = "prompt" | "granted" | "denied" | "unsupported";
 
+/**
+ * The permission from a platform's own word for it, which every platform spells "granted" and
+ * "denied"; anything else (the browser's "default", Android's "prompt-with-rationale") may
+ * still be asked.
+ */
+export function notificationPermissionFrom(state: string): NotificationPermission {
+  return state === "granted" || state === "denied" ? state : "prompt";
+}
+
 export interface Notifications {
   /** The permission now. */
   permission(): Promise<NotificationPermission>;

@@ -8,7 +8,11 @@ import type {
   LocalNotificationsPlugin,
   PermissionStatus,
 } from "@capacitor/local-notifications";
-import type { NotificationPermission, Notifications } from "../notifications";
+import {
+  type NotificationPermission,
+  type Notifications,
+  notificationPermissionFrom,
+} from "../notifications";
 
 export type LocalNotificationsApi = Pick<
   LocalNotificationsPlugin,
@@ -45,14 +49,7 @@ export function arrivalNotification(id: number, title: string): LocalNotificatio
 
 /** The port's permission from the plugin's; Android's "prompt-with-rationale" may still ask. */
 export function notificationPermissionOf(status: PermissionStatus): NotificationPermission {
-  switch (status.display) {
-    case "granted":
-      return "granted";
-    case "denied":
-      return "denied";
-    default:
-      return "prompt";
-  }
+  return notificationPermissionFrom(status.display);
 }
 
 /** The `Notifications` port on the local notification plugin. */

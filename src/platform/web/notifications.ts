@@ -1,18 +1,11 @@
 // System notifications in a browser: the Notifications API. Where a page may not construct a
 // notification itself (Chrome on Android allows only a service worker's), the app's service
 // worker shows it, if one runs.
-import type { NotificationPermission, Notifications } from "../notifications";
-
-function permissionOf(state: globalThis.NotificationPermission): NotificationPermission {
-  switch (state) {
-    case "granted":
-      return "granted";
-    case "denied":
-      return "denied";
-    default:
-      return "prompt";
-  }
-}
+import {
+  type NotificationPermission,
+  type Notifications,
+  notificationPermissionFrom,
+} from "../notifications";
 
 /** The `Notifications` port on the Notifications API. */
 export class WebNotifications implements Notifications {
@@ -23,16 +16,16 @@ export class WebNotifications implements Notifications {
   }
 
   async permission(): Promise<NotificationPermission> {
-    return this.supported ? permissionOf(Notification.permission) : "unsupported";
+    return this.supported ? notificationPermissionFrom(Notification.permission) : "unsupported";
   }
 
   async requestPermission(): Promise<NotificationPermission> {
     if (!this.supported) return "unsupported";
     try {
-      return permissionOf(await Notification.requestPermission());
+      return notificationPermissionFrom(await Notification.requestPermission());
     } catch {
       // Older engines take a callback and return nothing; the state tells the answer.
-      return permissionOf(Notification.permission);
+      return notificationPermissionFrom(Notification.permission);
     }
   }
 
