@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, journeySessions, screenshotPath } from "./support/app";
+import { loudness, tapSpeakers } from "./support/loudness";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
 // Every reverse lookup of the fake names this place, so a saved reminder lies here.
@@ -39,13 +40,12 @@ async function axeViolations(page: Page): Promise<Array<{ id: string; targets: u
 interface Recorded {
   notifications: Array<{ title: string; closed: boolean }>;
   vibrations: unknown[];
-  loudness(): number;
 }
 
-// Runs in the page before its scripts: records notifications and vibrations, and taps every
-// connection to the speakers with an analyser to hear whether the alarm sounds.
+// Runs in the page before its scripts: records notifications and vibrations (`tapSpeakers`
+// listens to the sound).
 function recordAlarmEffects(): void {
-  const recorded: Recorded = { notifications: [], vibrations: [], loudness: () => 0 };
+  const recorded: Recorded = { notifications: [], vibrations: [] };
   Object.defineProperty(window, "__recorded", { value: recorded });
   const Original = window.Notification;
   class RecordedNotification extends Original {
@@ -65,46 +65,13 @@ function recordAlarmEffects(): void {
     recorded.vibrations.push(typeof pattern === "number" ? pattern : [...pattern]);
     return true;
   };
-  const analysers: AnalyserNode[] = [];
-  recorded.loudness = () => {
-    let peak = 0;
-    for (const analyser of analysers) {
-      const samples = new Float32Array(analyser.fftSize);
-      analyser.getFloatTimeDomainData(samples);
-      for (const s of samples) peak = Math.max(peak, Math.abs(s));
-    }
-    return peak;
-  };
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    if (args[0] instanceof AudioDestinationNode) {
-      const analyser = (args[0] as AudioDestinationNode).context.createAnalyser();
-      analyser.fftSize = 8192;
-      connect.call(this, analyser);
-      analysers.push(analyser);
-    }
-    return connect.apply(this, args);
-  } as typeof AudioNode.prototype.connect;
 }
 
-function recorded(page: Page): Promise<Omit<Recorded, "loudness">> {
+function recorded(page: Page): Promise<Recorded> {
   return page.evaluate(() => {
     const r = (window as unknown as { __recorded: Recorded }).__recorded;
     return { notifications: r.notifications, vibrations: r.vibrations };
   });
-}
-
-/** The loudest sample the speakers got over half a second (the tone has pauses). */
-async function loudness(page: Page): Promise<number> {
-  let peak = 0;
-  for (let i = 0; i < 5; i++) {
-    const now = await page.evaluate(() =>
-      (window as unknown as { __recorded: Recorded }).__recorded.loudness(),
-    );
-    peak = Math.max(peak, now);
-    await page.waitForTimeout(100);
-  }
-  return peak;
 }
 
 async function addReminder(app: AppSession): Promise<void> {
@@ -125,6 +92,7 @@ describe("an arrival", () => {
       origin: new URL(app.server.url).origin,
     });
     await app.page.addInitScript(recordAlarmEffects);
+    await app.page.addInitScript(tapSpeakers);
     await app.goto();
     await addReminder(app);
     const page = app.page;

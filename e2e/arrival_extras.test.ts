@@ -2,9 +2,11 @@
 // position: "Silence until I leave", the early warning, arrival only with an accurate fix, and
 // the alarm self-check. Notifications are recorded (Notification constructions), the speakers
 // tapped with an analyser to hear the sound.
+
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, journeySessions, screenshotPath } from "./support/app";
+import { loudness, tapSpeakers } from "./support/loudness";
 import { addTyped, button, tab } from "./support/steps";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
@@ -21,11 +23,10 @@ function near(metres: number, accuracy = 5) {
 
 interface Recorded {
   notifications: string[];
-  loudness(): number;
 }
 
 function recordEffects(): void {
-  const recorded: Recorded = { notifications: [], loudness: () => 0 };
+  const recorded: Recorded = { notifications: [] };
   Object.defineProperty(window, "__recorded", { value: recorded });
   const Original = window.Notification;
   window.Notification = class extends Original {
@@ -37,26 +38,6 @@ function recordEffects(): void {
   navigator.geolocation.watchPosition((p) => {
     Object.assign(window, { __latitude: p.coords.latitude });
   });
-  const analysers: AnalyserNode[] = [];
-  recorded.loudness = () => {
-    let peak = 0;
-    for (const analyser of analysers) {
-      const samples = new Float32Array(analyser.fftSize);
-      analyser.getFloatTimeDomainData(samples);
-      for (const s of samples) peak = Math.max(peak, Math.abs(s));
-    }
-    return peak;
-  };
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    if (args[0] instanceof AudioDestinationNode) {
-      const analyser = (args[0] as AudioDestinationNode).context.createAnalyser();
-      analyser.fftSize = 8192;
-      connect.call(this, analyser);
-      analysers.push(analyser);
-    }
-    return connect.apply(this, args);
-  } as typeof AudioNode.prototype.connect;
 }
 
 function notifications(page: Page): Promise<string[]> {
@@ -65,25 +46,13 @@ function notifications(page: Page): Promise<string[]> {
   );
 }
 
-/** The loudest sample the speakers got over half a second (the alarm tone has pauses). */
-async function loudness(page: Page): Promise<number> {
-  let peak = 0;
-  for (let i = 0; i < 5; i++) {
-    const now = await page.evaluate(() =>
-      (window as unknown as { __recorded: Recorded }).__recorded.loudness(),
-    );
-    peak = Math.max(peak, now);
-    await page.waitForTimeout(100);
-  }
-  return peak;
-}
-
 async function start(options: { notifications?: boolean } = {}): Promise<AppSession> {
   const app = await openJourney({ position: BERLIN });
   const permissions =
     options.notifications === false ? ["geolocation"] : ["geolocation", "notifications"];
   await app.context.grantPermissions(permissions, { origin: new URL(app.server.url).origin });
   await app.page.addInitScript(recordEffects);
+  await app.page.addInitScript(tapSpeakers);
   await app.goto();
   return app;
 }
