@@ -9,9 +9,8 @@ import { join } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
-import { settings } from "../src/settings";
 import { FakeNominatim } from "../test_support/fake_nominatim";
-import { type StaticServer, serveDist } from "./support/app";
+import { routeLookups, type StaticServer, serveDist } from "./support/app";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
 
@@ -40,17 +39,7 @@ async function launch(
     geolocation: { ...BERLIN, accuracy: 5 },
   });
   await context.grantPermissions(["geolocation"], { origin: new URL(server.url).origin });
-  const nominatimHost = new URL(settings.nominatimBaseUrl).host;
-  await context.route(
-    (url) => url.host === nominatimHost,
-    async (route) => {
-      const url = new URL(route.request().url());
-      const response = await route.fetch({
-        url: `${nominatim.baseUrl}${url.pathname}${url.search}`,
-      });
-      await route.fulfill({ response });
-    },
-  );
+  await routeLookups(context, nominatim);
   context.on("page", (page) => {
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(message.text());

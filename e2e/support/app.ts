@@ -88,6 +88,24 @@ export async function serveDist(dir = DIST): Promise<StaticServer> {
   };
 }
 
+/** Sends the context's lookups, addressed to the real geocoding service, to the local stand-in. */
+export async function routeLookups(
+  context: BrowserContext,
+  nominatim: FakeNominatim,
+): Promise<void> {
+  const nominatimHost = new URL(settings.nominatimBaseUrl).host;
+  await context.route(
+    (url) => url.host === nominatimHost,
+    async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({
+        url: `${nominatim.baseUrl}${url.pathname}${url.search}`,
+      });
+      await route.fulfill({ response });
+    },
+  );
+}
+
 export interface OpenAppOptions {
   /** Whether the page may use the device position; granted unless told. */
   geolocation?: "granted" | "denied";
@@ -144,17 +162,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     await context.grantPermissions(["geolocation"], { origin });
   }
 
-  const nominatimHost = new URL(settings.nominatimBaseUrl).host;
-  await context.route(
-    (url) => url.host === nominatimHost,
-    async (route) => {
-      const url = new URL(route.request().url());
-      const response = await route.fetch({
-        url: `${nominatim.baseUrl}${url.pathname}${url.search}`,
-      });
-      await route.fulfill({ response });
-    },
-  );
+  await routeLookups(context, nominatim);
   await context.route(
     (url) => url.host.endsWith(`.${settings.tileDomain}`),
     async (route) => {
