@@ -45,11 +45,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+// The sum lives in a local and reaches the module's `sink` once per loop: adding each distance
+// to a module variable would box a new number per distance, work that the update never does.
 let sink = 0;
 function bareLoop(position: { latitude: number; longitude: number }): void {
+  let sum = 0;
   for (const p of destinations) {
-    sink += distance(position.latitude, position.longitude, p.latitude, p.longitude);
+    sum += distance(position.latitude, position.longitude, p.latitude, p.longitude);
   }
+  sink += sum;
 }
 
 function time(run: () => void): number {

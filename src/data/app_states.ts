@@ -30,6 +30,7 @@ export class AppStates extends Observable {
   /** "Keep screen on while tracking": hold the screen on while a reminder is tracked. */
   keepScreenOn = false;
   private _currentPosition: Point | undefined = undefined;
+  private _reminderChanges = 0;
   isRinging = false;
   isListening = false;
   isLoaded = false;
@@ -54,6 +55,14 @@ export class AppStates extends Observable {
 
   // Reminders.
 
+  /**
+   * How many changes the methods below have made to `reminders` so far: a walk over the list
+   * that notifies on the way can tell from it whether anything but itself changed the list.
+   */
+  get reminderChanges(): number {
+    return this._reminderChanges;
+  }
+
   reminderAll(): Reminder[] {
     return this.reminders;
   }
@@ -67,6 +76,7 @@ export class AppStates extends Observable {
   reminderAdd(reminder: Reminder): void {
     if (this.reminders.some((r) => r.id === reminder.id)) return;
     this.reminders.push(reminder);
+    this._reminderChanges++;
     this.notifyListeners();
   }
 
@@ -82,13 +92,17 @@ export class AppStates extends Observable {
         : this.reminders.findIndex((r) => r.id === reminder.id);
     if (index < 0) return;
     this.reminders[index] = reminder;
+    this._reminderChanges++;
     this.notifyListeners();
   }
 
   /** Removes the reminder with this id, and its extras with it. */
   reminderDelete(id: string): void {
     const index = this.reminders.findIndex((r) => r.id === id);
-    if (index >= 0) this.reminders.splice(index, 1);
+    if (index >= 0) {
+      this.reminders.splice(index, 1);
+      this._reminderChanges++;
+    }
     this.extras.delete(id);
     this.notifyListeners();
   }
@@ -113,6 +127,7 @@ export class AppStates extends Observable {
   reminderInsertAt(index: number, reminder: Reminder): void {
     if (this.reminders.some((r) => r.id === reminder.id)) return;
     this.reminders.splice(Math.min(index, this.reminders.length), 0, reminder);
+    this._reminderChanges++;
     this.notifyListeners();
   }
 

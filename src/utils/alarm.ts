@@ -35,6 +35,11 @@ export interface AlarmInput {
   readonly isRinging: boolean;
   /** Extras by reminder id: a reminder silenced until it leaves does not count. */
   readonly extras?: ReadonlyMap<string, ReminderExtras>;
+  /**
+   * `arrivedReminders(reminders)` when the caller already has it (a position update collects it
+   * on its walk), so that the list is not walked a second time.
+   */
+  readonly arrived?: readonly Reminder[];
 }
 
 export type AlarmAction = "play" | "stop" | "none";
@@ -58,8 +63,10 @@ export function arrivedReminders(reminders: readonly Reminder[]): Reminder[] {
 }
 
 /** The arrived reminders the alarm rings for: those not silenced until they leave. */
-export function ringingReminders(input: Pick<AlarmInput, "reminders" | "extras">): Reminder[] {
-  const arrived = arrivedReminders(input.reminders);
+export function ringingReminders(
+  input: Pick<AlarmInput, "reminders" | "extras" | "arrived">,
+): readonly Reminder[] {
+  const arrived = input.arrived ?? arrivedReminders(input.reminders);
   const extras = input.extras;
   if (extras === undefined || extras.size === 0) return arrived;
   return arrived.filter((r) => extras.get(r.id)?.silenced !== true);
@@ -150,9 +157,22 @@ function safely(effect: () => void): void {
   }
 }
 
-/** The alarm step on the reminders as they stand: after a position update or a user's change. */
-export function runAlarmStep(states: AppStates): void {
-  applyAlarm(states, alarmVerdict(states, "step"));
+/**
+ * The alarm step on the reminders as they stand: after a position update or a user's change.
+ * `arrived`, when given, must be what `arrivedReminders(states.reminders)` gives now.
+ */
+export function runAlarmStep(states: AppStates, arrived?: readonly Reminder[]): void {
+  const input: AlarmInput =
+    arrived === undefined
+      ? states
+      : {
+          reminders: states.reminders,
+          notify: states.notify,
+          isRinging: states.isRinging,
+          extras: states.extras,
+          arrived,
+        };
+  applyAlarm(states, alarmVerdict(input, "step"));
 }
 
 /**

@@ -453,6 +453,46 @@ describe("the alarm step", () => {
     expect([alarm.events, states.isRinging]).toEqual([["play", "stop"], false]);
   });
 
+  // A listener may change the list while the update walks it; the alarm then goes by the list
+  // as it stands after the walk, not by what the walk itself put in place. Each listener acts
+  // once, as soon as the walk has replaced "a".
+  test.each([
+    {
+      change: "switches tracking off for the reminder that has just arrived",
+      radius: 100,
+      listener: (states: AppStates) =>
+        states.reminderUpdate((states.reminders[0] as Reminder).copy({ isTracking: false })),
+      rings: false,
+    },
+    {
+      change: "deletes the reminder that has just arrived",
+      radius: 100,
+      listener: (states: AppStates) => states.reminderDelete("a"),
+      rings: false,
+    },
+    {
+      change: "puts an arrived reminder back ahead of the walk",
+      radius: 10,
+      listener: (states: AppStates) =>
+        states.reminderInsertAt(0, reminder("z", { isArrived: true, radius: 10 })),
+      rings: true,
+    },
+  ])(
+    "a listener that $change during the walk: the alarm goes by the list it leaves (scripted fake location service)",
+    ({ radius, listener, rings }) => {
+      const a = reminder("a", { radius });
+      const states = tracking(a, reminder("b", { radius: 10 }));
+      const once = () => {
+        if (states.reminders[0] === a) return;
+        states.removeListener(once);
+        listener(states);
+      };
+      states.addListener(once);
+      location.stream.emit(...eastOf(50));
+      expect([alarm.events, states.isRinging]).toEqual(rings ? [["play"], true] : [[], false]);
+    },
+  );
+
   test("with notify off, arrivals never start the alarm (scripted fake location service)", () => {
     const states = tracking(reminder("a"), reminder("b"));
     states.setNotify(false);

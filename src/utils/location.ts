@@ -159,35 +159,50 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   states.setCurrent(new Point(position.latitude, position.longitude));
   const accurate = states.accurateArrival;
   if (!accurate) memory.inside.clear();
-  const warnings: Reminder[] = [];
+  let warnings: Reminder[] | undefined;
+  // The walk gathers the arrived reminders it puts in place, for the alarm. They are the list's
+  // arrived ones when nothing but the walk changed the list meanwhile (a listener may); the
+  // alarm then needs no second pass over the list.
+  const arrived: Reminder[] = [];
+  const list = states.reminders;
+  const length = list.length;
+  const changesBefore = states.reminderChanges;
+  let replaced = 0;
   // By index with the length read afresh: a listener may change the list while it is walked.
   for (let i = 0; i < states.reminders.length; i++) {
     const reminder = states.reminders[i];
     if (reminder === undefined || !reminder.isTracking) continue;
-    let arrived: boolean;
-    if (!accurate) arrived = hasArrived(reminder.place, states.currentPosition);
+    let verdict: boolean;
+    if (!accurate) verdict = hasArrived(reminder.place, states.currentPosition);
     // The same fix again is not a second update inside: it keeps the verdict it had.
-    else if (repeated) arrived = reminder.isArrived;
+    else if (repeated) verdict = reminder.isArrived;
     else
-      arrived = arrivedWithAccurateFix(memory, reminder, states.currentPosition, position.accuracy);
-    states.reminderUpdate(
-      new Reminder(
-        reminder.id,
-        reminder.title,
-        reminder.place,
-        reminder.initialDistance,
-        reminder.isTracking,
-        arrived,
-        reminder.notes,
-      ),
-      i,
+      verdict = arrivedWithAccurateFix(memory, reminder, states.currentPosition, position.accuracy);
+    const next = new Reminder(
+      reminder.id,
+      reminder.title,
+      reminder.place,
+      reminder.initialDistance,
+      reminder.isTracking,
+      verdict,
+      reminder.notes,
     );
+    states.reminderUpdate(next, i);
+    replaced++;
+    if (verdict) arrived.push(next);
     // Most reminders have no extras; with none at all, no lookup is made.
     const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
-    if (extras !== undefined && stepExtras(states, reminder, extras)) warnings.push(reminder);
+    if (extras !== undefined && stepExtras(states, reminder, extras)) {
+      warnings ??= [];
+      warnings.push(reminder);
+    }
   }
-  runAlarmStep(states);
-  if (warnings.length > 0) giveEarlyWarnings(warnings);
+  const untouched =
+    states.reminders === list &&
+    list.length === length &&
+    states.reminderChanges === changesBefore + replaced;
+  runAlarmStep(states, untouched ? arrived : undefined);
+  if (warnings !== undefined) giveEarlyWarnings(warnings);
 }
 
 // A fix with the time and the coordinates of the one before is that fix delivered again.
