@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { crc32 } from "./crc32";
@@ -52,5 +53,56 @@ describe("crc32", () => {
     const data = randomBytes(100_003, 11);
     const first = crc32(data, 0, 40_001);
     expect(crc32(data, 40_001, data.length, first)).toBe(zlibCrc32(data));
+  });
+
+  it("agrees with zlib for lengths 0 to 64 on views at odd byte offsets", () => {
+    const buffer = randomBytes(64 + 8, 5).buffer;
+    for (const offset of [1, 3, 5, 7]) {
+      for (let length = 0; length <= 64; length++) {
+        const view = new Uint8Array(buffer, offset, length);
+        expect(crc32(view)).toBe(zlibCrc32(view));
+      }
+    }
+  });
+
+  it("gives the same checksum however the bytes are split into pieces", () => {
+    const data = randomBytes(4099, 13);
+    const whole = zlibCrc32(data);
+    for (let cut = 0; cut <= 200; cut++) {
+      expect(crc32(data, cut, data.length, crc32(data, 0, cut))).toBe(whole);
+    }
+    // Many small pieces of every length from 1 to 40 bytes, in turn.
+    let crc = 0;
+    let at = 0;
+    for (let piece = 1; at < data.length; piece = (piece % 40) + 1) {
+      const next = Math.min(data.length, at + piece);
+      crc = crc32(data, at, next, crc);
+      at = next;
+    }
+    expect(crc).toBe(whole);
+  });
+
+  it("leaves `previous` as it is for an empty range", () => {
+    const data = randomBytes(64, 17);
+    expect(crc32(data, 10, 10, 0x12345678)).toBe(0x12345678);
+    expect(crc32(data, 0, 0)).toBe(0);
+  });
+
+  it("agrees with zlib on several megabytes at an odd offset, with an odd length", () => {
+    const buffer = randomBytes((5 << 20) + 64, 29).buffer;
+    const view = new Uint8Array(buffer, 3, (5 << 20) + 13);
+    expect(crc32(view)).toBe(zlibCrc32(view));
+    expect(crc32(view, 1, view.length - 2)).toBe(zlibCrc32(view.subarray(1, view.length - 2)));
+  });
+
+  it("agrees with zlib on a published certificate file", () => {
+    const file = readFileSync(
+      new URL("../../public/assets/ca/lets-encrypt-r3.pem", import.meta.url),
+    );
+    const bytes = new Uint8Array(file.buffer, file.byteOffset, file.length);
+    expect(crc32(bytes)).toBe(zlibCrc32(bytes));
+    for (let start = 0; start < 8; start++) {
+      expect(crc32(bytes, start)).toBe(zlibCrc32(bytes.subarray(start)));
+    }
   });
 });

@@ -1,57 +1,115 @@
 // CRC-32 of ISO-HDLC / IEEE 802.3 / zlib: reflected polynomial 0xEDB88320, initial value and
-// final XOR 0xFFFFFFFF. Slicing-by-16: sixteen 256-entry tables let the loop fold sixteen input
-// bytes, read as four aligned 32-bit words, per step instead of one byte, which is what makes
-// checking every frame at open cheap.
+// final XOR 0xFFFFFFFF.
 //
-// Written for the JIT: the tables are one Int32Array (entries stay 32-bit integers; in a
-// Uint32Array half of them would not), it is read through a local, and each step XORs its
-// lookups into one running value, which keeps few values live at once.
+// The register is linear over GF(2): folding a 32-bit word w into register r gives
+// F(r ^ w), where F shifts 32 zero bits through the register. The word loop runs four
+// independent registers ("braids") over interleaved words: braid j takes words j, j + 4,
+// j + 8, ..., and each step shifts its register past the 16 bytes up to its next word (G = F
+// four times). A single register would wait for every lookup of one word before it can start
+// the next; four let the processor overlap them. The last four words fold the braids together
+// in order: r = F(r ^ s1 ^ w1), and so on, which leaves exactly the register a single pass
+// would have.
+//
+// G is split into three tables over 11, 11 and 10 bits of the word, so that a 32-bit word costs
+// three lookups instead of four, and the tables (20 KiB) still fit a level-1 cache. F, for the
+// last words and words outside the braids, uses four byte tables (slicing-by-4); the last of
+// them is the classic byte-at-a-time table.
+//
+// Written for the JIT: the tables are module constants that the optimising compiler can embed
+// as fixed addresses, every index is masked or shifted into the table's range, and each loop
+// keeps few values live.
 
 const POLYNOMIAL = 0xedb88320;
-const SLICES = 16;
 
-function makeTables(): Int32Array {
-  const tables = new Int32Array(SLICES * 256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? POLYNOMIAL ^ (c >>> 1) : c >>> 1;
-    tables[n] = c;
-  }
-  // Table t: the effect of a byte followed by t zero bytes.
-  for (let n = 0; n < 256; n++) {
-    let c = tables[n] as number;
-    for (let t = 1; t < SLICES; t++) {
-      c = (tables[c & 0xff] as number) ^ (c >>> 8);
-      tables[t * 256 + n] = c;
-    }
-  }
-  return tables;
+/** The register `x` after `bits` zero bits have been shifted through it. */
+function shiftZeros(x: number, bits: number): number {
+  let c = x;
+  for (let k = 0; k < bits; k++) c = c & 1 ? POLYNOMIAL ^ (c >>> 1) : c >>> 1;
+  return c | 0;
 }
 
-const TABLES = makeTables();
+/**
+ * The table of `shiftZeros(v << shift, bits)` for v < size. The map is linear, so each entry is
+ * the XOR of two earlier ones and only the single-bit entries need shifting out.
+ */
+function linearTable(size: number, shift: number, bits: number): Int32Array {
+  const table = new Int32Array(size);
+  for (let bit = 1; bit < size; bit <<= 1) table[bit] = shiftZeros((bit << shift) >>> 0, bits);
+  for (let v = 3; v < size; v++) {
+    const low = v & -v;
+    if (low !== v) table[v] = (table[low] as number) ^ (table[v ^ low] as number);
+  }
+  return table;
+}
+
+// F, one 32-bit word: byte k of the word (k = 0 lowest) looks up table Fk.
+const F0 = linearTable(256, 0, 32);
+const F1 = linearTable(256, 8, 32);
+const F2 = linearTable(256, 16, 32);
+// Also the byte-at-a-time table: a byte in the register's low bits shifted out by 8 bits.
+const F3 = linearTable(256, 24, 32);
+
+const BRAIDS = 4;
+// G, one word followed by the 12 bytes of the other braids' words.
+const G0 = linearTable(2048, 0, 32 * BRAIDS);
+const G1 = linearTable(2048, 11, 32 * BRAIDS);
+const G2 = linearTable(1024, 22, 32 * BRAIDS);
 
 // Words are read in the platform's byte order; the word loop assumes little-endian and is
 // skipped elsewhere.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** Folds the 16-byte blocks `words[w, w + 4 * blocks)` into the running CRC register. */
-function foldBlocks(t: Int32Array, words: Int32Array, crc: number): number {
+/** Folds every word of `words` into the register `crc`, in order. */
+function foldWords(words: Int32Array, crc: number): number {
   const n = words.length;
-  for (let w = 0; w < n; w += 4) {
-    const a = crc ^ (words[w] as number);
-    let x = (t[3840 + (a & 0xff)] as number) ^ (t[3584 + ((a >>> 8) & 0xff)] as number);
-    x ^= (t[3328 + ((a >>> 16) & 0xff)] as number) ^ (t[3072 + (a >>> 24)] as number);
-    const b = words[w + 1] as number;
-    x ^= (t[2816 + (b & 0xff)] as number) ^ (t[2560 + ((b >>> 8) & 0xff)] as number);
-    x ^= (t[2304 + ((b >>> 16) & 0xff)] as number) ^ (t[2048 + (b >>> 24)] as number);
-    const c = words[w + 2] as number;
-    x ^= (t[1792 + (c & 0xff)] as number) ^ (t[1536 + ((c >>> 8) & 0xff)] as number);
-    x ^= (t[1280 + ((c >>> 16) & 0xff)] as number) ^ (t[1024 + (c >>> 24)] as number);
-    const d = words[w + 3] as number;
-    x ^= (t[768 + (d & 0xff)] as number) ^ (t[512 + ((d >>> 8) & 0xff)] as number);
-    crc = x ^ (t[256 + ((d >>> 16) & 0xff)] as number) ^ (t[d >>> 24] as number);
+  let r = crc;
+  let p = 0;
+  if (n >= 2 * BRAIDS) {
+    let s0 = r;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    // Leaves the last four to eight words: the last four join the braids.
+    const last = n - 2 * BRAIDS;
+    for (; p <= last; p = (p + BRAIDS) | 0) {
+      const a0 = s0 ^ (words[p] as number);
+      const a1 = s1 ^ (words[(p + 1) | 0] as number);
+      const a2 = s2 ^ (words[(p + 2) | 0] as number);
+      const a3 = s3 ^ (words[(p + 3) | 0] as number);
+      s0 =
+        (G0[a0 & 0x7ff] as number) ^
+        (G1[(a0 >>> 11) & 0x7ff] as number) ^
+        (G2[a0 >>> 22] as number);
+      s1 =
+        (G0[a1 & 0x7ff] as number) ^
+        (G1[(a1 >>> 11) & 0x7ff] as number) ^
+        (G2[a1 >>> 22] as number);
+      s2 =
+        (G0[a2 & 0x7ff] as number) ^
+        (G1[(a2 >>> 11) & 0x7ff] as number) ^
+        (G2[a2 >>> 22] as number);
+      s3 =
+        (G0[a3 & 0x7ff] as number) ^
+        (G1[(a3 >>> 11) & 0x7ff] as number) ^
+        (G2[a3 >>> 22] as number);
+    }
+    r = foldWord(s0 ^ (words[p] as number));
+    r = foldWord(r ^ s1 ^ (words[p + 1] as number));
+    r = foldWord(r ^ s2 ^ (words[p + 2] as number));
+    r = foldWord(r ^ s3 ^ (words[p + 3] as number));
+    p += BRAIDS;
   }
-  return crc;
+  for (; p < n; p++) r = foldWord(r ^ (words[p] as number));
+  return r;
+}
+
+/** F: the register `a` (already XORed with a word) after the word's 32 bits. */
+function foldWord(a: number): number {
+  return (
+    (F0[a & 0xff] as number) ^
+    (F1[(a >>> 8) & 0xff] as number) ^
+    ((F2[(a >>> 16) & 0xff] as number) ^ (F3[a >>> 24] as number))
+  );
 }
 
 /**
@@ -59,23 +117,22 @@ function foldBlocks(t: Int32Array, words: Int32Array, crc: number): number {
  * continue a checksum over several pieces.
  */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
-  const t = TABLES;
   let crc = ~previous;
   let i = start;
   if (LITTLE_ENDIAN) {
-    // Bytes up to a 4-byte boundary one at a time, so that the blocks are whole aligned words.
+    // Bytes up to a 4-byte boundary one at a time, so that the words are aligned.
     while (i < end && ((bytes.byteOffset + i) & 3) !== 0) {
-      crc = (t[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
+      crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
       i++;
     }
-    const blocks = (end - i) >> 4;
-    if (blocks > 0) {
-      crc = foldBlocks(t, new Int32Array(bytes.buffer, bytes.byteOffset + i, blocks * 4), crc);
-      i += blocks * 16;
+    const count = (end - i) >> 2;
+    if (count > 0) {
+      crc = foldWords(new Int32Array(bytes.buffer, bytes.byteOffset + i, count), crc);
+      i += count * 4;
     }
   }
   while (i < end) {
-    crc = (t[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
+    crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
     i++;
   }
   return ~crc >>> 0;
