@@ -1,11 +1,19 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { startWorkerEarly } from "./scripts/early_worker_plugin.mjs";
 import { preloadModules } from "./scripts/preload_plugin.mjs";
 import { serviceWorker } from "./scripts/sw_plugin.mjs";
+import { EARLY_FILE_WORKER } from "./src/platform/web/early_worker.ts";
 
 export default defineConfig({
   // The browser's platform registration is loaded by a dynamic import before anything else.
-  plugins: [react(), serviceWorker(), preloadModules(["src/platform/web/register.ts"])],
+  // The file worker is started from the page itself, before the entry script arrives.
+  plugins: [
+    react(),
+    serviceWorker(),
+    preloadModules(["src/platform/web/register.ts"]),
+    startWorkerEarly("src/platform/web/opfs_worker.ts", EARLY_FILE_WORKER),
+  ],
   build: { target: "es2022", sourcemap: true },
   worker: { format: "es" },
   server: { host: "127.0.0.1" },

@@ -1,8 +1,9 @@
 // The time from navigation to the first painted frame of the app against a blank React page
 // built by the same Vite, both served from 127.0.0.1 and loaded the same way in one Chromium
 // run: cold (a first visit in a fresh persistent profile, nothing cached) and warm (a reload
-// in that profile, with the app's service worker in place). A persistent profile, because in
-// an incognito context OPFS is many times slower than in a user's browser. Both apps are built
+// in that profile, with the page's service worker in place: the blank page has the app's, since
+// a warm start of an app that starts offline goes through one). A persistent profile, because
+// in an incognito context OPFS is many times slower than in a user's browser. Both apps are built
 // here from the working tree, so a fresh clone needs no build first. Prints medians, the
 // ratios with their goal, and where the app's time goes.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -12,6 +13,7 @@ import react from "@vitejs/plugin-react";
 import { type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
 import { serveDist } from "../e2e/support/app";
+import { serviceWorker } from "../scripts/sw_plugin.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 const ROUNDS = 9;
@@ -29,6 +31,11 @@ interface Timing {
   marks: Record<string, number>;
 }
 
+// How the page reports its timing: a console message, because the driver's own script, which
+// it evaluates in the page for a wait or a query, takes the main thread for 10-20 ms, and after
+// the load event it would do so while the app is still starting.
+const REPORT = "first-frame-timing ";
+
 // Runs in the page before its own scripts. A string, not a function: the TypeScript runner
 // would add helpers the page lacks. Notes the first frame after `selector` matches (the next
 // paint after a DOM change that shows it), then what the resource timings say.
@@ -40,11 +47,11 @@ const probe = (selector: string) => `
       const nav = performance.getEntriesByType("navigation")[0];
       const marks = {};
       for (const m of performance.getEntriesByType("mark")) marks[m.name] = m.startTime;
-      window.__firstFrame = {
+      console.debug(${JSON.stringify(REPORT)} + JSON.stringify({
         frame, html: nav ? nav.responseEnd : 0,
         scripts: end(/\\/assets\\/index-[^/]*\\.js$/), styles: end(/\\.css$/),
         fonts: end(/\\.(woff2?|ttf|otf)$/), worker: end(/opfs_worker[^/]*\\.js$/), marks,
-      };
+      }));
     };
     const check = () => {
       if (!document.querySelector(${JSON.stringify(selector)})) return false;
@@ -69,22 +76,32 @@ async function buildApp(): Promise<string> {
   return outDir;
 }
 
-async function buildBlank(): Promise<string> {
+// The blank page keeps its shell with the app's service worker, registered as the app registers
+// it (once the page has loaded), so that its reload pays what the app's pays for going through
+// one. The same page without a service worker is printed beside it for reference.
+const BLANK_MAIN = `import { createRoot } from "react-dom/client";
+createRoot(document.getElementById("root") as HTMLElement).render(<p>blank</p>);
+`;
+const REGISTER = `const register = () => navigator.serviceWorker.register("/sw.js");
+if (document.readyState === "complete") register();
+else window.addEventListener("load", register, { once: true });
+`;
+
+async function buildBlank(withServiceWorker: boolean): Promise<string> {
   const dir = tempDir("tavro-blank-");
   mkdirSync(join(dir, "src"));
+  mkdirSync(join(dir, "public"));
   writeFileSync(
     join(dir, "index.html"),
     '<!doctype html><html><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>',
   );
-  writeFileSync(
-    join(dir, "src/main.tsx"),
-    'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root") as HTMLElement).render(<p>blank</p>);\n',
-  );
+  writeFileSync(join(dir, "src/main.tsx"), BLANK_MAIN + (withServiceWorker ? REGISTER : ""));
   await build({
     root: dir,
     logLevel: "warn",
     configFile: false,
-    plugins: [react()],
+    publicDir: join(dir, "public"),
+    plugins: withServiceWorker ? [react(), serviceWorker()] : [react()],
     build: { outDir: "dist" },
   });
   return join(dir, "dist");
@@ -97,16 +114,36 @@ function median(values: number[]): number {
 
 const executablePath = findChromium();
 if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH.");
-const [appDist, blankDist] = await Promise.all([buildApp(), buildBlank()]);
-const [app, blank] = await Promise.all([serveDist(appDist), serveDist(blankDist)]);
+const [appDist, blankDist, bareDist] = await Promise.all([
+  buildApp(),
+  buildBlank(true),
+  buildBlank(false),
+]);
+const dists = [appDist, blankDist, bareDist];
+const [app, blank, bare] = await Promise.all([
+  serveDist(appDist),
+  serveDist(blankDist),
+  serveDist(bareDist),
+]);
 
-async function measure(page: Awaited<ReturnType<BrowserContext["newPage"]>>): Promise<Timing> {
-  await page.waitForFunction(() => "__firstFrame" in window, undefined, { timeout: 30_000 });
-  return (await page.evaluate("window.__firstFrame")) as Timing;
+/** Loads the page with `load` and waits for its report, touching the page in no other way. */
+async function measure(
+  page: Awaited<ReturnType<BrowserContext["newPage"]>>,
+  load: () => Promise<unknown>,
+): Promise<Timing> {
+  const report = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith(REPORT),
+    timeout: 30_000,
+  });
+  await load();
+  return JSON.parse((await report).text().slice(REPORT.length)) as Timing;
 }
 
-/** One cold load in a fresh profile, then one warm reload in it. */
-async function coldAndWarm(url: string, selector: string, serviceWorker: boolean) {
+/**
+ * One cold load in a fresh profile, then one warm reload in it, once the page's service worker
+ * (if it registers one) controls it.
+ */
+async function coldAndWarm(url: string, selector: string, serviceWorker = true) {
   const profile = tempDir("tavro-profile-");
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -117,8 +154,7 @@ async function coldAndWarm(url: string, selector: string, serviceWorker: boolean
   try {
     await context.addInitScript(probe(selector));
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    const cold = await measure(page);
+    const cold = await measure(page, () => page.goto(url));
     if (serviceWorker) {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
@@ -129,8 +165,7 @@ async function coldAndWarm(url: string, selector: string, serviceWorker: boolean
         }
       });
     }
-    await page.reload();
-    const warm = await measure(page);
+    const warm = await measure(page, () => page.reload());
     return { cold, warm };
   } finally {
     await context.close();
@@ -139,10 +174,15 @@ async function coldAndWarm(url: string, selector: string, serviceWorker: boolean
 }
 
 try {
-  const runs: Record<"app" | "blank", { cold: Timing; warm: Timing }[]> = { app: [], blank: [] };
+  const runs: Record<"app" | "blank" | "bare", { cold: Timing; warm: Timing }[]> = {
+    app: [],
+    blank: [],
+    bare: [],
+  };
   for (let i = 0; i < ROUNDS; i++) {
-    runs.blank.push(await coldAndWarm(blank.url, "p", false));
-    runs.app.push(await coldAndWarm(app.url, "nav", true));
+    runs.blank.push(await coldAndWarm(blank.url, "p"));
+    runs.bare.push(await coldAndWarm(bare.url, "p", false));
+    runs.app.push(await coldAndWarm(app.url, "nav"));
   }
   console.log(`first frame, median of ${ROUNDS} (persistent profile, served from 127.0.0.1)`);
   for (const kind of ["cold", "warm"] as const) {
@@ -173,12 +213,12 @@ try {
     console.log(
       `    spans: script run and platform registered ${(main - script).toFixed(0)} ms, boxes open ${(boxes - main).toFixed(0)} ms after start-up began, first render ${(appFrame - boxes).toFixed(0)} ms`,
     );
+    const bareFrame = median(runs.bare.map((r) => r[kind].frame));
     console.log(
-      `    blank page: script received ${median(runs.blank.map((r) => r[kind].scripts)).toFixed(0)} ms`,
+      `    blank page: script received ${median(runs.blank.map((r) => r[kind].scripts)).toFixed(0)} ms; without a service worker: first frame ${bareFrame.toFixed(0)} ms (app / it ${(appFrame / bareFrame).toFixed(2)}x)`,
     );
   }
 } finally {
-  await Promise.all([app.stop(), blank.stop()]);
-  rmSync(join(appDist, ".."), { recursive: true, force: true });
-  rmSync(join(blankDist, ".."), { recursive: true, force: true });
+  await Promise.all([app.stop(), blank.stop(), bare.stop()]);
+  for (const dist of dists) rmSync(join(dist, ".."), { recursive: true, force: true });
 }

@@ -7,6 +7,11 @@ const VERSION = "";
 const CACHE = `tavro-shell-${VERSION}`;
 const scope = new URL(self.registration.scope);
 const shell = new URL("./", scope).href;
+let opened;
+const shellCache = () => {
+  opened ??= caches.open(CACHE);
+  return opened;
+};
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -44,7 +49,16 @@ self.addEventListener("fetch", (event) => {
     );
     return;
   }
+  // The shell's own cache, looked up by the exact address: a look that ignores the query scans
+  // every entry and, with a few requests at once, holds a start-up back by tens of ms. Only an
+  // address with a query still gets that look (the shell's files have none).
   event.respondWith(
-    caches.match(request, { ignoreSearch: true }).then((cached) => cached ?? fetch(request)),
+    shellCache()
+      .then((cache) => cache.match(request))
+      .then(
+        (cached) =>
+          cached ?? (url.search ? caches.match(request, { ignoreSearch: true }) : undefined),
+      )
+      .then((cached) => cached ?? fetch(request)),
   );
 });

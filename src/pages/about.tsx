@@ -6,7 +6,7 @@ import { port } from "../platform/registry";
 import { settings } from "../settings";
 import { AppBar } from "../ui/app_bar";
 import { Card } from "../ui/card";
-import { Icon, type IconName } from "../ui/icons";
+import { Icon, type IconName } from "../ui/more_icons";
 import { ListTile } from "../ui/list_tile";
 import { Scaffold } from "../ui/scaffold";
 import "./about.css";

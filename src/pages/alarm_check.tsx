@@ -5,7 +5,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { useAppStates } from "../data/app_states_react";
 import { hasPort, port } from "../platform/registry";
 import { AppBar } from "../ui/app_bar";
-import { Icon, type IconName } from "../ui/icons";
+import { Icon, type IconName } from "../ui/more_icons";
 import { Scaffold } from "../ui/scaffold";
 import {
   backgroundLine,

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { useAppStates } from "../data/app_states_react";
 import type { Reminder } from "../data/models/reminder";
 import { Card } from "../ui/card";
-import { Icon } from "../ui/icons";
+import { Icon } from "../ui/more_icons";
 import { LazyList } from "../ui/lazy_list";
 import { ListTile } from "../ui/list_tile";
 import { EmptySpace } from "../widgets/place_holders";

@@ -10,7 +10,8 @@ import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { EmptySpace } from "../widgets/place_holders";
 import "./lists.css";
-import { placeFieldTexts, RemindersNew } from "./reminders_new";
+import { placeFieldTexts } from "./place_field_texts";
+import { RemindersNew } from "./screens";
 
 /** The editor for a new reminder at the favourite's place: nothing but the place filled in. */
 export function newReminderAt(place: Place): ReactNode {

@@ -22,14 +22,12 @@ import { runAlarmStep, setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
 import { UndoBar } from "../widgets/undo_bar";
 import { ArrivalAlert } from "./arrival_alert";
-import { ArrivalList } from "./arrival_list";
-import { FavoritesList } from "./favorites_list";
 import "./home.css";
 import { HomeConductor } from "./home_conductor";
+import { preloadScreens } from "./lazy_screen";
 import { RemindersList } from "./reminders_list";
-import { placeFieldTexts, RemindersNew } from "./reminders_new";
-import { RemindersSearch } from "./reminders_search";
-import { Settings } from "./settings";
+import { placeFieldTexts } from "./place_field_texts";
+import { ArrivalList, FavoritesList, RemindersNew, RemindersSearch, Settings } from "./screens";
 
 /** The picture behind the home screen's frame. */
 export const BACKGROUND_IMAGE = "assets/images/background.jpg";
@@ -128,6 +126,9 @@ export function HomePage(): ReactNode {
     conductor.save();
     return false;
   });
+
+  // The code of the screens that open from here, once the first frame is up.
+  useEffect(() => afterNextFrame(preloadScreens), []);
 
   // After every build: the frame routine once after the next frame.
   useEffect(() =>

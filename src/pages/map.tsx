@@ -15,7 +15,7 @@ import { Point } from "../data/models/point";
 import { Maps } from "../data/repository/maps";
 import { AppBar } from "../ui/app_bar";
 import { FlashMessage, useFlashMessage } from "../ui/flash_message";
-import { Icon } from "../ui/icons";
+import { Icon } from "../ui/more_icons";
 import { ListTile } from "../ui/list_tile";
 import { useNavigator, useScreenActive } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";

@@ -38,18 +38,6 @@ export interface RemindersNewProps {
   heading: string;
 }
 
-/** The editor's coordinate and radius fields filled from a place. */
-export function placeFieldTexts(
-  place: Place,
-): Pick<RemindersNewProps, "latitudeText" | "longitudeText" | "radiusText"> {
-  return {
-    latitudeText: decimalText(place.position.latitude),
-    longitudeText: decimalText(place.position.longitude),
-    // Every stored place has a radius; one without gives an empty field to fill in, not "null".
-    radiusText: place.radius === undefined ? "" : String(place.radius),
-  };
-}
-
 type FieldName = keyof EditorFields;
 
 const TITLE_REQUIRED = "Title is required";

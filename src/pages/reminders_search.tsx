@@ -6,7 +6,7 @@ import type { Reminder } from "../data/models/reminder";
 import { AppBar } from "../ui/app_bar";
 import { Card } from "../ui/card";
 import { IconButton } from "../ui/icon_button";
-import { Icon } from "../ui/icons";
+import { Icon } from "../ui/more_icons";
 import { LazyList } from "../ui/lazy_list";
 import { ListTile } from "../ui/list_tile";
 import { Scaffold } from "../ui/scaffold";

@@ -3,14 +3,14 @@ import type { ReactNode } from "react";
 import type { ThemeMode } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
 import { Dropdown } from "../ui/dropdown";
-import { Icon } from "../ui/icons";
+import { Icon } from "../ui/more_icons";
 import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { Switch } from "../ui/switch";
 import { setAlarmsEnabled } from "../utils/alarm";
-import { AboutPage } from "./about";
 import "./settings.css";
 import { ArrivalNotificationsRow, KeepScreenOnRow } from "./settings_device_rows";
+import { AboutPage } from "./screens";
 import { SettingsExtraRows } from "./settings_extras";
 
 /** The choices of the theme selector, in the order shown. */

@@ -10,9 +10,8 @@ import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { Switch } from "../ui/switch";
 import { writeData } from "../utils/database_ops";
-import { AlarmCheckPage } from "./alarm_check";
-import { ImportDataPage } from "./import_data";
 import { logFailure } from "./log_failure";
+import { AlarmCheckPage, ImportDataPage } from "./screens";
 
 export const ACCURATE_ARRIVAL = "Count arrival only with an accurate fix";
 /** Shown for a few seconds when the backup could not be handed to the platform. */

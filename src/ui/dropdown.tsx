@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from "react";
-import { Icon } from "./icons";
+import { Icon } from "./more_icons";
 
 export interface DropdownProps<T extends string> {
   value: T;

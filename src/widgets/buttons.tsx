@@ -1,7 +1,7 @@
 // The buttons of the reminder editor and of the map picker. Each takes the action to run when
 // pressed; the screens supply the actions.
 import type { ReactNode } from "react";
-import { Icon, type IconName } from "../ui/icons";
+import { Icon, type IconName } from "../ui/more_icons";
 import "./buttons.css";
 
 interface ActionProps {

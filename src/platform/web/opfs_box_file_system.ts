@@ -17,6 +17,7 @@ import type {
   WriteOutcome,
   WriteRun,
 } from "./opfs_protocol";
+import { type EarlyWorker, takeEarlyWorker } from "./early_worker";
 
 /** The OPFS adapter; `terminate` ends its worker, which drops every handle and lock it held. */
 export interface OpfsBoxFileSystem extends BoxFileSystem {
@@ -59,24 +60,37 @@ function failure(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
 }
 
-let started: Worker | undefined;
+let started: EarlyWorker | undefined;
 
-function startWorker(): Worker {
-  return new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+/** Starts a worker and notes a failed start until the adapter listens. */
+function startWorker(): EarlyWorker {
+  const early: EarlyWorker = {
+    worker: new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" }),
+    error: undefined,
+  };
+  early.worker.onerror = (event) => {
+    early.error = event.message;
+  };
+  return early;
 }
 
 /**
- * Starts the worker ahead of the adapter: a worker takes tens of milliseconds to come up, time
- * the page can spend loading the rest of its code. The next `opfsBoxFileSystem()` takes it.
+ * Starts the worker ahead of the adapter (unless the page already did): a worker takes tens of
+ * milliseconds to come up, time the page can spend loading the rest of its code. The next
+ * `opfsBoxFileSystem()` takes it.
  */
 export function prestartOpfsWorker(): void {
-  started ??= startWorker();
+  started ??= takeEarlyWorker() ?? startWorker();
 }
 
-/** Starts a worker (or takes the one started ahead) and returns the adapter that talks to it. */
+/**
+ * Takes the worker started ahead (by the page or `prestartOpfsWorker`), or starts one, and
+ * returns the adapter that talks to it.
+ */
 export function opfsBoxFileSystem(): OpfsBoxFileSystem {
-  const worker = started ?? startWorker();
+  const early = started ?? takeEarlyWorker() ?? startWorker();
   started = undefined;
+  const worker = early.worker;
   const waiting = new Map<
     number,
     { resolve(value: OpfsValue): void; reject(error: Error): void }
@@ -104,6 +118,8 @@ export function opfsBoxFileSystem(): OpfsBoxFileSystem {
   worker.onerror = (event) => {
     failAll(new Error(`The file worker failed: ${event.message}`));
   };
+  // It failed before anyone listened.
+  if (early.error !== undefined) failAll(new Error(`The file worker failed: ${early.error}`));
 
   const post = (request: OpfsRequest, transfer: Transferable[] = []): Promise<OpfsValue> => {
     if (ended !== undefined) return Promise.reject(ended);

@@ -120,10 +120,36 @@ async function locate(path: string): Promise<[WorkerDirectoryHandle, string]> {
   return [await directoryOf(parts, false), name];
 }
 
+// The file handles that `exists` found, by path, for the `open` that usually follows: a start-up
+// looks for each box's file and then opens it. Like a directory handle, a file handle names a
+// path; one whose file was removed from outside finds nothing, and the open then looks again.
+// This worker's own deletes and renames forget the paths they touch.
+const files = new Map<string, WorkerFileHandle>();
+
+function fileKey(path: string): string {
+  return segments(path).join("/");
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotFoundError";
+}
+
 async function openHandle(path: string, truncate: boolean): Promise<SyncAccessHandle> {
-  const [dir, name] = await locate(path);
-  const file = await dir.getFileHandle(name, { create: true });
-  const handle = await file.createSyncAccessHandle();
+  const known = files.get(fileKey(path));
+  files.delete(fileKey(path));
+  let handle: SyncAccessHandle | undefined;
+  if (known !== undefined) {
+    try {
+      handle = await known.createSyncAccessHandle();
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+  if (handle === undefined) {
+    const [dir, name] = await locate(path);
+    const file = await dir.getFileHandle(name, { create: true });
+    handle = await file.createSyncAccessHandle();
+  }
   if (truncate) handle.truncate(0);
   return handle;
 }
@@ -134,26 +160,54 @@ function handleOf(id: number): SyncAccessHandle {
   return handle;
 }
 
-async function exists(path: string): Promise<boolean> {
+function isTypeMismatch(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "TypeMismatchError";
+}
+
+async function lookUp(path: string): Promise<boolean> {
   const parts = segments(path);
   const name = parts.pop();
   if (name === undefined) return true;
+  const key = parts.concat(name).join("/");
   try {
     const dir = await directoryOf(parts, false);
+    // A path last seen as a directory is looked up as one first: one step instead of two.
+    if (directories.has(key)) {
+      try {
+        remember(key, Promise.resolve(await dir.getDirectoryHandle(name)));
+        return true;
+      } catch (error) {
+        if (!isTypeMismatch(error)) throw error;
+      }
+    }
     try {
-      await dir.getFileHandle(name);
+      files.set(key, await dir.getFileHandle(name));
     } catch (error) {
-      if (!(error instanceof DOMException && error.name === "TypeMismatchError")) throw error;
-      await dir.getDirectoryHandle(name);
+      if (!isTypeMismatch(error)) throw error;
+      remember(key, Promise.resolve(await dir.getDirectoryHandle(name)));
     }
     return true;
   } catch (error) {
-    if (error instanceof DOMException && error.name === "NotFoundError") return false;
+    if (isNotFound(error)) return false;
     throw error;
   }
 }
 
-async function lock(path: string): Promise<number> {
+// The same path looked for again while a look is under way shares its answer: requests that
+// arrive together are answered in no particular order anyway.
+const looking = new Map<string, Promise<boolean>>();
+
+function exists(path: string): Promise<boolean> {
+  let answer = looking.get(path);
+  if (answer === undefined) {
+    answer = lookUp(path).finally(() => looking.delete(path));
+    looking.set(path, answer);
+  }
+  return answer;
+}
+
+/** Creates the lock file, or empties it. */
+async function standLockFile(path: string): Promise<void> {
   // The lock file carries no data; it is created or emptied so that it stands beside the box.
   // An access handle, slow to open, only when there is something to empty.
   const [dir, name] = await locate(path);
@@ -163,7 +217,14 @@ async function lock(path: string): Promise<number> {
     handle.truncate(0);
     handle.close();
   }
-  const granted = await new Promise<(() => void) | undefined>((resolve, reject) => {
+}
+
+async function lock(path: string): Promise<number> {
+  // The lock is asked for while the lock file is made ready; a failure of the file comes first,
+  // and gives back a lock that was granted.
+  const fileReady = standLockFile(path);
+  fileReady.catch(() => undefined);
+  const granting = new Promise<(() => void) | undefined>((resolve, reject) => {
     scope.navigator.locks
       .request(`tavro-box:${segments(path).join("/")}`, { ifAvailable: true }, (held) => {
         if (held === null) {
@@ -175,6 +236,14 @@ async function lock(path: string): Promise<number> {
       })
       .catch(reject);
   });
+  granting.catch(() => undefined);
+  try {
+    await fileReady;
+  } catch (error) {
+    (await granting.catch(() => undefined))?.();
+    throw error;
+  }
+  const granted = await granting;
   if (granted === undefined) throw new Error(`The box is open elsewhere: ${path}`);
   const id = nextId++;
   locks.set(id, granted);
@@ -213,11 +282,14 @@ async function perform(request: OpfsRequest): Promise<OpfsValue> {
       await directoryOf(segments(request.path), true);
       return null;
     case "delete": {
+      files.delete(fileKey(request.path));
       const [dir, name] = await locate(request.path);
       await dir.removeEntry(name);
       return null;
     }
     case "rename": {
+      files.delete(fileKey(request.from));
+      files.delete(fileKey(request.to));
       const [fromDir, fromName] = await locate(request.from);
       const [toDir, toName] = await locate(request.to);
       const file = await fromDir.getFileHandle(fromName);

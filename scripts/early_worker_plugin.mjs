@@ -1,0 +1,58 @@
+// A Vite build plugin that starts a dedicated worker from index.html while the page is parsed,
+// before the entry script has even arrived: a module script runs only once its whole chunk is
+// fetched and compiled, and a worker then still needs tens of milliseconds to come up. An
+// inline classic script starts it and leaves it, with the message of a failed start, under
+// `globalName` for the page's code to take. Not in the native shell, whose bridge defines
+// `Capacitor` (with `isNativePlatform()` true) before the page's scripts run.
+import { basename, extname } from "node:path";
+
+/** The inline script that starts the worker at `url`. */
+export function earlyWorkerScript(url, globalName) {
+  return [
+    "(function () {",
+    "  var shell = self.Capacitor;",
+    "  try {",
+    '    if (shell && typeof shell.isNativePlatform === "function" && shell.isNativePlatform() === true) return;',
+    "  } catch (e) {}",
+    "  try {",
+    `    var early = { worker: new Worker(${JSON.stringify(url)}, { type: "module" }), error: undefined };`,
+    "    early.worker.onerror = function (event) {",
+    '      early.error = event.message || "it did not start";',
+    "    };",
+    `    self[${JSON.stringify(globalName)}] = early;`,
+    "  } catch (e) {}",
+    "})();",
+  ].join("\n");
+}
+
+/**
+ * `source`: the worker's module, such as "src/platform/web/opfs_worker.ts" (its emitted file is
+ * found by its name); `globalName`: where the page finds it.
+ */
+export function startWorkerEarly(source, globalName) {
+  let base = "/";
+  const stem = basename(source, extname(source));
+  return {
+    name: "tavro-early-worker",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const pattern = new RegExp(`(^|/)${stem}-[\\w-]+\\.js$`);
+        const files = Object.keys(context.bundle ?? {}).filter((name) => pattern.test(name));
+        if (files.length !== 1) {
+          throw new Error(`Expected one built file of ${source}, found ${files.length}.`);
+        }
+        // Right after the character set, and before any style sheet, which would hold a
+        // classic script back until it has loaded.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error("index.html has no <meta charset>.");
+        const script = earlyWorkerScript(`${base}${files[0]}`, globalName);
+        return html.replace(charset, (meta) => `${meta}\n    <script>${script}</script>`);
+      },
+    },
+  };
+}

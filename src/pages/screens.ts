@@ -1,0 +1,38 @@
+// The screens that open on top of home, each in a chunk of its own: the first frame needs none
+// of their code. The app asks for all of them once its first frame is up (`preloadScreens`).
+import { lazyScreen } from "./lazy_screen";
+
+export const RemindersNew = lazyScreen(() =>
+  import("./reminders_new").then((module) => module.RemindersNew),
+);
+
+export const RemindersSearch = lazyScreen(() =>
+  import("./reminders_search").then((module) => module.RemindersSearch),
+);
+
+export const AboutPage = lazyScreen(() => import("./about").then((module) => module.AboutPage));
+
+export const AlarmCheckPage = lazyScreen(() =>
+  import("./alarm_check").then((module) => module.AlarmCheckPage),
+);
+
+export const ImportDataPage = lazyScreen(() =>
+  import("./import_data").then((module) => module.ImportDataPage),
+);
+
+// Home's tabs other than the reminders, which the first frame shows.
+
+export const FavoritesList = lazyScreen(
+  () => import("./favorites_list").then((module) => module.FavoritesList),
+  "tab",
+);
+
+export const ArrivalList = lazyScreen(
+  () => import("./arrival_list").then((module) => module.ArrivalList),
+  "tab",
+);
+
+export const Settings = lazyScreen(
+  () => import("./settings").then((module) => module.Settings),
+  "tab",
+);

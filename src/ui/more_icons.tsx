@@ -1,0 +1,56 @@
+// The symbols that only screens outside the first frame draw, kept out of the main chunk: those
+// screens take `Icon` from here, which knows these and the ones of icons.tsx.
+import type { ReactNode } from "react";
+import {
+  Icon as CoreIcon,
+  type IconName as CoreIconName,
+  type IconProps,
+  type IconUrls,
+  SymbolMask,
+} from "./icons";
+import arrowDropDown from "@material-symbols/svg-400/rounded/arrow_drop_down.svg?url";
+import check from "@material-symbols/svg-400/rounded/check.svg?url";
+import code from "@material-symbols/svg-400/rounded/code.svg?url";
+import description from "@material-symbols/svg-400/rounded/description.svg?url";
+import info from "@material-symbols/svg-400/rounded/info.svg?url";
+import locationOn from "@material-symbols/svg-400/rounded/location_on.svg?url";
+import person from "@material-symbols/svg-400/rounded/person.svg?url";
+import privacyTip from "@material-symbols/svg-400/rounded/privacy_tip.svg?url";
+import star from "@material-symbols/svg-400/rounded/star.svg?url";
+import locationSearching from "@material-symbols/svg-400/rounded/location_searching.svg?url";
+import mapIcon from "@material-symbols/svg-400/rounded/map.svg?url";
+import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?url";
+import zoomInMap from "@material-symbols/svg-400/rounded/zoom_in_map.svg?url";
+import zoomOutMap from "@material-symbols/svg-400/rounded/zoom_out_map.svg?url";
+
+/** Symbols by name. */
+const moreIcons = {
+  arrow_drop_down: { outline: arrowDropDown },
+  check: { outline: check },
+  code: { outline: code },
+  description: { outline: description },
+  info: { outline: info },
+  location_on: { outline: locationOn },
+  person: { outline: person },
+  privacy_tip: { outline: privacyTip },
+  star: { outline: star },
+  location_searching: { outline: locationSearching },
+  map: { outline: mapIcon },
+  my_location: { outline: myLocation },
+  zoom_in_map: { outline: zoomInMap },
+  zoom_out_map: { outline: zoomOutMap },
+} satisfies Record<string, IconUrls>;
+
+/** Every symbol's name. */
+export type IconName = CoreIconName | keyof typeof moreIcons;
+
+function isMore(name: IconName): name is keyof typeof moreIcons {
+  return Object.hasOwn(moreIcons, name);
+}
+
+/** The `Icon` of icons.tsx, knowing these symbols as well. */
+export function Icon(props: IconProps<IconName>): ReactNode {
+  const { name } = props;
+  if (isMore(name)) return <SymbolMask urls={moreIcons[name]} {...props} />;
+  return <CoreIcon {...props} name={name} />;
+}
