@@ -77,14 +77,22 @@ async function buildApp(): Promise<string> {
 }
 
 // The blank page keeps its shell with the app's service worker, registered as the app registers
-// it (once the page has loaded), so that its reload pays what the app's pays for going through
-// one. The same page without a service worker is printed beside it for reference.
+// it (once the page has loaded and painted its first content), so that its reload pays what the
+// app's pays for going through one. The same page without a service worker is printed beside it for reference.
 const BLANK_MAIN = `import { createRoot } from "react-dom/client";
 createRoot(document.getElementById("root") as HTMLElement).render(<p>blank</p>);
 `;
 const REGISTER = `const register = () => navigator.serviceWorker.register("/sw.js");
-if (document.readyState === "complete") register();
-else window.addEventListener("load", register, { once: true });
+const painted = () => {
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    register();
+  });
+  observer.observe({ type: "paint", buffered: true });
+};
+if (document.readyState === "complete") painted();
+else window.addEventListener("load", painted, { once: true });
 `;
 
 async function buildBlank(withServiceWorker: boolean): Promise<string> {
