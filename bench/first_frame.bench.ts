@@ -6,9 +6,10 @@
 // in an incognito context OPFS is many times slower than in a user's browser. Both apps are built
 // here from the working tree, so a fresh clone needs no build first. Prints medians, the
 // ratios with their goal, and where the app's time goes.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
@@ -18,6 +19,8 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 const ROUNDS = 9;
 const GOAL = 1.5;
+/** The main chunk's goal, in kB (1000 bytes) gzipped at level 9. */
+const MAIN_CHUNK_GOAL_KB = 100;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /** What the page reports after its first frame; every time in ms from navigation start. */
@@ -115,6 +118,14 @@ async function buildBlank(withServiceWorker: boolean): Promise<string> {
   return join(dir, "dist");
 }
 
+/** The entry chunk of a built app, raw and gzipped, in kB. */
+function mainChunkSize(dist: string): { raw: number; gzip: number } {
+  const name = readdirSync(join(dist, "assets")).find((file) => /^index-[^/]*\.js$/.test(file));
+  if (name === undefined) throw new Error(`No main chunk in ${dist}/assets.`);
+  const bytes = readFileSync(join(dist, "assets", name));
+  return { raw: bytes.length / 1000, gzip: gzipSync(bytes, { level: 9 }).length / 1000 };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -192,6 +203,10 @@ try {
     runs.bare.push(await coldAndWarm(bare.url, "p", false));
     runs.app.push(await coldAndWarm(app.url, "nav"));
   }
+  const chunk = mainChunkSize(appDist);
+  console.log(
+    `main chunk: ${chunk.gzip.toFixed(1)} kB gzip (goal <= ${MAIN_CHUNK_GOAL_KB} kB${chunk.gzip <= MAIN_CHUNK_GOAL_KB ? ", met" : ", NOT met"}; ${chunk.raw.toFixed(1)} kB raw)`,
+  );
   console.log(`first frame, median of ${ROUNDS} (persistent profile, served from 127.0.0.1)`);
   for (const kind of ["cold", "warm"] as const) {
     const appFrame = median(runs.app.map((r) => r[kind].frame));
