@@ -12,9 +12,10 @@ import { port } from "../platform/registry";
 import { CodecRegistry } from "./codec_registry";
 import { type BoxContent, type BoxEntry, type BoxPaths, DataBox } from "./data_box";
 import { scanFrames } from "./frame";
+import { KeyMap } from "./key_map";
 import type { RecordCodec } from "./record_codec";
 import { RECOVERING_LOG, RESTORING_LOG } from "./store_errors";
-import type { BoxKey, StoredValue } from "./stored_value";
+import type { StoredValue } from "./stored_value";
 
 const SEPARATOR = "/";
 
@@ -104,7 +105,7 @@ export class BoxStore {
       if (n === 0) break;
       filled += n;
     }
-    const entries = new Map<BoxKey, BoxEntry>();
+    const entries = new KeyMap<BoxEntry>();
     let superseded = 0;
     const end = scanFrames(
       bytes.subarray(0, filled),
@@ -114,10 +115,7 @@ export class BoxStore {
           if (entries.delete(key)) superseded++;
           return;
         }
-        // One lookup per frame: the map grows unless the key was there already.
-        const size = entries.size;
-        entries.set(key, { key, value: value as StoredValue, length, offset });
-        if (entries.size === size) superseded++;
+        if (entries.set(key, { key, value: value as StoredValue, length, offset })) superseded++;
       },
     );
     if (end < size) {

@@ -17,6 +17,11 @@ import {
 // Invalid UTF-8 fails the read instead of turning into replacement characters.
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+/** The text of the UTF-8 bytes `bytes[start, end)`; invalid UTF-8 throws. */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  return utf8.decode(bytes.subarray(start, end));
+}
+
 /**
  * Decodes keys and typed values from `bytes[position, limit)`; nothing is read past `limit`.
  * One reader can walk many frames of the same bytes: `bound` moves it to the next one.
@@ -64,7 +69,7 @@ export class ByteReader implements RecordReader {
 
   nextUtf8(n: number): string {
     const at = this.take(n);
-    return utf8.decode(this.bytes.subarray(at, at + n));
+    return decodeUtf8(this.bytes, at, at + n);
   }
 
   nextKey(): BoxKey {

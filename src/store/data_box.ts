@@ -19,6 +19,7 @@ import { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
 import { copyFrames } from "./compaction";
 import { encodeDeletionFrame, encodeFrame } from "./frame";
+import type { KeyMap } from "./key_map";
 import { BOX_CLOSED } from "./store_errors";
 import { type BoxKey, checkKey, compareKeys, type StoredValue } from "./stored_value";
 import { TaskQueue } from "./task_queue";
@@ -46,7 +47,7 @@ export interface BoxPaths {
 
 /** What the open found in the data file. */
 export interface BoxContent {
-  readonly entries: Map<BoxKey, BoxEntry>;
+  readonly entries: KeyMap<BoxEntry>;
   readonly superseded: number;
   readonly endOffset: number;
 }
@@ -57,7 +58,7 @@ export function shouldCompact(superseded: number, live: number): boolean {
 }
 
 export class DataBox {
-  private readonly entries: Map<BoxKey, BoxEntry>;
+  private readonly entries: KeyMap<BoxEntry>;
   // The entry of each key whose frame is the newest one written to the data file, for the keys
   // put since the open; every other key's entry in the map is still the one the open read.
   // The map runs ahead of it while puts are pending; compaction copies these frames, so a frame
@@ -111,7 +112,7 @@ export class DataBox {
   /** The keys in map order: integers by value, then texts. */
   keys(): BoxKey[] {
     this.checkOpen();
-    return [...this.entries.keys()].sort(compareKeys);
+    return this.entries.keys().sort(compareKeys);
   }
 
   /** The key's value (the very object that was put or decoded), else `defaultValue`. */

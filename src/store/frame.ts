@@ -4,10 +4,13 @@ import { ByteReader } from "./byte_reader";
 import type { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
 import { crc32 } from "./crc32";
-import type { BoxKey, StoredValue } from "./stored_value";
+import { type BoxKey, type StoredValue, TYPE_TEXT } from "./stored_value";
+import { TextBatch } from "./text_batch";
 
 /** The smallest possible frame: length and checksum around an empty key would not decode. */
 const MIN_FRAME_LENGTH = 8;
+/** A text value's type byte and byte count, before its bytes. */
+const TEXT_HEADER = 5;
 
 /** Encodes a frame into the writer (from its start) and returns it; a view into the writer. */
 export function encodeFrame(writer: ByteWriter, key: BoxKey, value: StoredValue): Uint8Array {
@@ -61,19 +64,38 @@ export function scanFrames(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // One reader for the whole walk: a file holds hundreds of thousands of frames.
   const reader = new ByteReader(bytes, codecs, 0, 0);
+  // Text values are decoded in batches; every other frame first hands over the ones held back,
+  // so that the visitor still sees the frames in file order.
+  const texts = new TextBatch(bytes, (key, text, offset, length) =>
+    onFrame(key, text, false, offset, length),
+  );
   let p = 0;
-  while (p < n) {
-    if (n - p < 4) return p;
-    const length = view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH || length > n - p) return p;
-    const end = p + length - 4;
-    if (crc32(bytes, p, end) !== view.getUint32(end, true)) return p;
-    reader.bound(p + 4, end);
-    const key = reader.nextKey();
-    // Bytes between the value and the checksum are ignored.
-    if (reader.remaining > 0) onFrame(key, reader.nextValue(), false, p, length);
-    else onFrame(key, undefined, true, p, length);
-    p += length;
+  try {
+    while (n - p >= 4) {
+      const length = view.getUint32(p, true);
+      if (length < MIN_FRAME_LENGTH || length > n - p) break;
+      const end = p + length - 4;
+      if (crc32(bytes, p, end) !== view.getUint32(end, true)) break;
+      reader.bound(p + 4, end);
+      const key = reader.nextKey();
+      // Bytes between the value and the checksum are ignored.
+      const at = reader.position;
+      const text =
+        end - at >= TEXT_HEADER && bytes[at] === TYPE_TEXT ? view.getUint32(at + 1, true) : -1;
+      if (text >= 0 && text <= end - at - TEXT_HEADER && texts.fits(text)) {
+        texts.add(key, p, length, at + TEXT_HEADER, text);
+      } else {
+        texts.flush();
+        if (end > at) onFrame(key, reader.nextValue(), false, p, length);
+        else onFrame(key, undefined, true, p, length);
+      }
+      p += length;
+    }
+  } catch (error) {
+    // The frames held back come before the one that failed, and may fail first.
+    texts.flush();
+    throw error;
   }
+  texts.flush();
   return p;
 }
