@@ -172,12 +172,24 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   for (let i = 0; i < states.reminders.length; i++) {
     const reminder = states.reminders[i];
     if (reminder === undefined || !reminder.isTracking) continue;
+    const here = states.currentPosition;
+    const { place } = reminder;
+    const { radius } = place;
+    // The metres to go, when the verdict needed them; the extras use them too.
+    let remaining: number | undefined;
     let verdict: boolean;
-    if (!accurate) verdict = hasArrived(reminder.place, states.currentPosition);
     // The same fix again is not a second update inside: it keeps the verdict it had.
-    else if (repeated) verdict = reminder.isArrived;
-    else
-      verdict = arrivedWithAccurateFix(memory, reminder, states.currentPosition, position.accuracy);
+    if (accurate && repeated) verdict = reminder.isArrived;
+    // A place without a radius is never reached.
+    else if (radius === undefined) verdict = false;
+    else {
+      const { latitude, longitude } = place.position;
+      remaining = distance(here.latitude, here.longitude, latitude, longitude);
+      verdict = accurate
+        ? accurateVerdict(memory, reminder.id, remaining, radius, position.accuracy)
+        : // NaN compares false, so a distance that is not a number is not an arrival.
+          remaining <= radius;
+    }
     const next = new Reminder(
       reminder.id,
       reminder.title,
@@ -192,7 +204,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     if (verdict) arrived.push(next);
     // Most reminders have no extras; with none at all, no lookup is made.
     const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
-    if (extras !== undefined && stepExtras(states, reminder, extras)) {
+    if (extras !== undefined && stepExtras(states, reminder, extras, remaining, here)) {
       warnings ??= [];
       warnings.push(reminder);
     }
@@ -216,32 +228,35 @@ function isRepeat(last: DevicePosition | undefined, fix: DevicePosition): boolea
   );
 }
 
-function arrivedWithAccurateFix(
+// The accurate-fix verdict, which also remembers whether this update found the reminder inside.
+function accurateVerdict(
   memory: ArrivalMemory,
-  reminder: Reminder,
-  point: Point,
+  id: string,
+  remaining: number,
+  radius: number,
   accuracy: number | undefined,
 ): boolean {
-  const { radius } = reminder.place;
-  if (radius === undefined) return false;
-  const remaining = reminder.remainderDistance(point);
-  const arrived = accurateArrival(
-    remaining,
-    radius,
-    accuracy,
-    memory.inside.get(reminder.id) ?? false,
-  );
-  memory.inside.set(reminder.id, remaining <= radius);
+  const arrived = accurateArrival(remaining, radius, accuracy, memory.inside.get(id) ?? false);
+  memory.inside.set(id, remaining <= radius);
   return arrived;
 }
 
 // The extras' part of an update: a silenced reminder counts again once it has left by the
 // margin, and the early warning is armed or given (only while alarms are on). True when this
-// update gives the reminder's early warning.
-function stepExtras(states: AppStates, reminder: Reminder, extras: ReminderExtras): boolean {
+// update gives the reminder's early warning. `measured` is the distance from `from` when the
+// verdict measured it; it serves while that is still the current position.
+function stepExtras(
+  states: AppStates,
+  reminder: Reminder,
+  extras: ReminderExtras,
+  measured: number | undefined,
+  from: Point,
+): boolean {
   const { radius } = reminder.place;
   if (radius === undefined) return false;
-  const remaining = reminder.remainderDistance(states.currentPosition);
+  const here = states.currentPosition;
+  const remaining =
+    measured !== undefined && here === from ? measured : reminder.remainderDistance(here);
   let next = extras;
   if (next.silenced && remaining > leaveDistance(radius)) next = next.copy({ silenced: false });
   let fire = false;

@@ -202,3 +202,21 @@ describe("a silenced reminder", () => {
     expect(states.extras.has("r")).toBe(false);
   });
 });
+
+describe("the extras' distance", () => {
+  it("is measured from the position as it stands, also when a listener stores another one during the walk", () => {
+    const place = new Place(new Point(0, 0), 30, "Stop");
+    const original = new Reminder("r", "R", place, 0, true, false);
+    const states = stateWith(original);
+    states.extrasSet("r", new ReminderExtras(250, false, false));
+    const moveCloser = () => {
+      if (states.reminders[0] === original) return;
+      states.removeListener(moveCloser);
+      states.setCurrent(new Point(north(200), 0));
+    };
+    states.addListener(moveCloser);
+    onPositionUpdate(states, { latitude: north(1000), longitude: 0 });
+    expect(notifications.shown).toEqual([["early-r", "Almost there: R"]]);
+    expect(states.reminders[0]?.isArrived).toBe(false);
+  });
+});
