@@ -10,7 +10,7 @@ import { BoxStore } from "../src/store/box_store";
 import { ByteWriter } from "../src/store/byte_writer";
 import { CodecRegistry } from "../src/store/codec_registry";
 import { COMPACTION_BUFFER_SIZE } from "../src/store/compaction";
-import { crc32 } from "../src/store/crc32";
+import { crc32, crc32Portable } from "../src/store/crc32";
 import { encodeFrame } from "../src/store/frame";
 
 const FRAMES = 390_000;
@@ -111,6 +111,10 @@ try {
   console.log(
     `  own ${gbps(median(own)).toFixed(2)} GB/s, zlib ${gbps(median(zlib)).toFixed(2)} GB/s: ${(median(zlib) / median(own)).toFixed(2)}x zlib's speed (goal >= 0.45x)`,
   );
+  // The JavaScript loop alone, which runs wherever WebAssembly does not (reference).
+  const portable: number[] = [];
+  for (let r = 0; r < REPEATS; r++) portable.push(await time(() => crc32Portable(data)));
+  ratio("own CRC-32, JavaScript loop alone (reference)", median(portable), median(zlib));
   // What the scan does: one checksum per frame, each a few hundred bytes.
   const ownFrames: number[] = [];
   const zlibFrames: number[] = [];

@@ -19,6 +19,8 @@
 // as fixed addresses, every index is masked or shifted into the table's range, and each loop
 // keeps few values live.
 
+import { createWasmWordFold, type WordFold } from "./crc32_wasm";
+
 const POLYNOMIAL = 0xedb88320;
 
 /** The register `x` after `bits` zero bits have been shifted through it. */
@@ -112,11 +114,46 @@ function foldWord(a: number): number {
   );
 }
 
+// Inputs of at least this many bytes go through the WebAssembly loop, where it runs. Frames
+// are far shorter and stay in JavaScript, on par with zlib: the module is compiled on first
+// use (a few milliseconds, once), which opening a box then never waits for.
+const WASM_FROM = 65536;
+let wasmFold: WordFold | null | undefined;
+
+function longFold(): WordFold | null {
+  if (wasmFold === undefined) {
+    wasmFold = createWasmWordFold({ word: [F0, F1, F2, F3], braid: [G0, G1, G2], braids: BRAIDS });
+  }
+  return wasmFold;
+}
+
+/** Whether long inputs go through the WebAssembly loop here (wherever it compiles). */
+export function crc32UsesWasm(): boolean {
+  return longFold() !== null;
+}
+
 /**
  * The CRC-32 of `bytes[start, end)`. Pass the result of an earlier call as `previous` to
  * continue a checksum over several pieces.
  */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
+  if (end - start >= WASM_FROM) {
+    const fold = longFold();
+    if (fold !== null) {
+      const words = end - ((end - start) % 4);
+      return crc32Portable(bytes, words, end, ~fold(bytes, start, words, ~previous));
+    }
+  }
+  return crc32Portable(bytes, start, end, previous);
+}
+
+/** The same as `crc32`, in JavaScript alone: what runs where WebAssembly does not. */
+export function crc32Portable(
+  bytes: Uint8Array,
+  start = 0,
+  end = bytes.length,
+  previous = 0,
+): number {
   let crc = ~previous;
   let i = start;
   if (LITTLE_ENDIAN) {
@@ -125,7 +162,8 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
       crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
       i++;
     }
-    const count = (end - i) >> 2;
+    // Not `>> 2`: a buffer may hold more than 2 GiB.
+    const count = Math.floor((end - i) / 4);
     if (count > 0) {
       crc = foldWords(new Int32Array(bytes.buffer, bytes.byteOffset + i, count), crc);
       i += count * 4;
