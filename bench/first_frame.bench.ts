@@ -6,9 +6,10 @@
 // in an incognito context OPFS is many times slower than in a user's browser. Both apps are built
 // here from the working tree, so a fresh clone needs no build first. Prints medians, the
 // ratios with their goal, and where the app's time goes.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
@@ -18,6 +19,8 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 const ROUNDS = 9;
 const GOAL = 1.5;
+/** The main chunk's goal, in kB (1000 bytes) gzipped at level 9. */
+const MAIN_CHUNK_GOAL_KB = 100;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /** What the page reports after its first frame; every time in ms from navigation start. */
@@ -77,14 +80,22 @@ async function buildApp(): Promise<string> {
 }
 
 // The blank page keeps its shell with the app's service worker, registered as the app registers
-// it (once the page has loaded), so that its reload pays what the app's pays for going through
-// one. The same page without a service worker is printed beside it for reference.
+// it (once the page has loaded and painted its first content), so that its reload pays what the
+// app's pays for going through one. The same page without a service worker is printed beside it for reference.
 const BLANK_MAIN = `import { createRoot } from "react-dom/client";
 createRoot(document.getElementById("root") as HTMLElement).render(<p>blank</p>);
 `;
 const REGISTER = `const register = () => navigator.serviceWorker.register("/sw.js");
-if (document.readyState === "complete") register();
-else window.addEventListener("load", register, { once: true });
+const painted = () => {
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    register();
+  });
+  observer.observe({ type: "paint", buffered: true });
+};
+if (document.readyState === "complete") painted();
+else window.addEventListener("load", painted, { once: true });
 `;
 
 async function buildBlank(withServiceWorker: boolean): Promise<string> {
@@ -105,6 +116,14 @@ async function buildBlank(withServiceWorker: boolean): Promise<string> {
     build: { outDir: "dist" },
   });
   return join(dir, "dist");
+}
+
+/** The entry chunk of a built app, raw and gzipped, in kB. */
+function mainChunkSize(dist: string): { raw: number; gzip: number } {
+  const name = readdirSync(join(dist, "assets")).find((file) => /^index-[^/]*\.js$/.test(file));
+  if (name === undefined) throw new Error(`No main chunk in ${dist}/assets.`);
+  const bytes = readFileSync(join(dist, "assets", name));
+  return { raw: bytes.length / 1000, gzip: gzipSync(bytes, { level: 9 }).length / 1000 };
 }
 
 function median(values: number[]): number {
@@ -184,6 +203,10 @@ try {
     runs.bare.push(await coldAndWarm(bare.url, "p", false));
     runs.app.push(await coldAndWarm(app.url, "nav"));
   }
+  const chunk = mainChunkSize(appDist);
+  console.log(
+    `main chunk: ${chunk.gzip.toFixed(1)} kB gzip (goal <= ${MAIN_CHUNK_GOAL_KB} kB${chunk.gzip <= MAIN_CHUNK_GOAL_KB ? ", met" : ", NOT met"}; ${chunk.raw.toFixed(1)} kB raw)`,
+  );
   console.log(`first frame, median of ${ROUNDS} (persistent profile, served from 127.0.0.1)`);
   for (const kind of ["cold", "warm"] as const) {
     const appFrame = median(runs.app.map((r) => r[kind].frame));

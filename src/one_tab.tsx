@@ -4,7 +4,8 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./main";
-import { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB, OtherTabPage } from "./pages/other_tab";
+import { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB } from "./pages/other_tab_headings";
+import { OtherTabPage } from "./pages/screens";
 import { port } from "./platform/registry";
 import { applyTheme } from "./themes/apply_theme";
 

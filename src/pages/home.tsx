@@ -10,6 +10,7 @@ import { AppBar } from "../ui/app_bar";
 import { FloatingButton } from "../ui/fab";
 import { afterNextFrame } from "../ui/frame";
 import { IconButton } from "../ui/icon_button";
+import { preloadLazyList } from "../ui/lazy_list";
 import {
   type Navigator,
   useBackHandler,
@@ -128,7 +129,14 @@ export function HomePage(): ReactNode {
   });
 
   // The code of the screens that open from here, once the first frame is up.
-  useEffect(() => afterNextFrame(preloadScreens), []);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        preloadScreens();
+        preloadLazyList();
+      }),
+    [],
+  );
 
   // After every build: the frame routine once after the next frame.
   useEffect(() =>

@@ -4,8 +4,9 @@ import { type ReactNode, useState } from "react";
 import { logFailure } from "./log_failure";
 import { NoticePage } from "./notice_page";
 
-export const OPEN_IN_ANOTHER_TAB = "Tavro is open in another tab";
-export const OPENED_IN_ANOTHER_TAB = "Tavro was opened in another tab";
+import { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB } from "./other_tab_headings";
+
+export { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB };
 
 export interface OtherTabPageProps {
   heading: typeof OPEN_IN_ANOTHER_TAB | typeof OPENED_IN_ANOTHER_TAB;

@@ -20,6 +20,12 @@ export const ImportDataPage = lazyScreen(() =>
   import("./import_data").then((module) => module.ImportDataPage),
 );
 
+// The page of a tab that does not run the app.
+export const OtherTabPage = lazyScreen(
+  () => import("./other_tab").then((module) => module.OtherTabPage),
+  "tab",
+);
+
 // Home's tabs other than the reminders, which the first frame shows.
 
 export const FavoritesList = lazyScreen(

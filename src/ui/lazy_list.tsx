@@ -1,5 +1,33 @@
-import { type ReactNode, useMemo } from "react";
-import { VList } from "virtua";
+// The virtual list's code (the library that draws only the rows on screen) is a chunk of its
+// own: no first frame shows a list, since the rows wait for the stored data and a position. The
+// app asks for it once its first frame is up (`preloadLazyList`); a list drawn before it arrives
+// keeps its place empty for that moment.
+import { type ReactNode, useEffect, useMemo, useReducer } from "react";
+
+type VirtualList = typeof import("virtua").VList;
+
+let virtualList: VirtualList | undefined;
+let loading: Promise<VirtualList> | undefined;
+
+function loadVirtualList(): Promise<VirtualList> {
+  loading ??= import("virtua").then(
+    ({ VList }) => {
+      virtualList = VList;
+      return VList;
+    },
+    (error: unknown) => {
+      // Asked for again by the next list (the network may be back).
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Asks for the list's code ahead of the first list that needs it. */
+export function preloadLazyList(): void {
+  loadVirtualList().catch(() => undefined);
+}
 
 export interface LazyListProps {
   count: number;
@@ -27,12 +55,40 @@ export function LazyList({
   const spaced = count > 0 && endSpace > 0;
   const length = spaced ? count + 1 : count;
   const indexes = useMemo(() => ({ length }) as ArrayLike<undefined>, [length]);
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const waiting = virtualList === undefined;
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    loadVirtualList().then(
+      () => {
+        if (live) arrived();
+      },
+      (error: unknown) => {
+        console.warn("The list could not be loaded:", error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
+  const style = { flex: "1 1 auto", minHeight: 0, scrollPaddingBottom: endSpace };
+  const VList = virtualList;
+  if (VList === undefined) {
+    return (
+      <div
+        className={className === undefined ? "lazy-list" : `lazy-list ${className}`}
+        aria-busy="true"
+        style={style}
+      />
+    );
+  }
   return (
     <VList
       data={indexes}
       className={className === undefined ? "lazy-list" : `lazy-list ${className}`}
       aria-label={label}
-      style={{ flex: "1 1 auto", minHeight: 0, scrollPaddingBottom: endSpace }}
+      style={style}
     >
       {(_item: undefined, index: number) =>
         index === count ? (
