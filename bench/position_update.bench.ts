@@ -1,8 +1,8 @@
 // One position update with 10,000 tracked reminders against its floor: a bare loop of the
-// distance function over the same 10,000 destinations. Prints the ratio of the medians, both
+// distance function over the same 10,000 destinations, with the fix's cosine taken once. Prints the ratio of the medians, both
 // measured in this run; bare times mean little on a shared machine.
 import { AppStates } from "../src/data/app_states";
-import { distance } from "../src/data/models/distance";
+import { distanceFrom, startCosine } from "../src/data/models/distance";
 import { Place } from "../src/data/models/place";
 import { Point } from "../src/data/models/point";
 import { Reminder } from "../src/data/models/reminder";
@@ -45,13 +45,16 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-// The sum lives in a local and reaches the module's `sink` once per loop: adding each distance
-// to a module variable would box a new number per distance, work that the update never does.
+// The least work the distances take: the fix's cosine once, as the update takes it, and the sum
+// in a local that reaches the module's `sink` once per loop (adding each distance to a module
+// variable would box a new number per distance, work that the update never does).
 let sink = 0;
 function bareLoop(position: { latitude: number; longitude: number }): void {
+  const { latitude, longitude } = position;
+  const cosStart = startCosine(latitude);
   let sum = 0;
   for (const p of destinations) {
-    sum += distance(position.latitude, position.longitude, p.latitude, p.longitude);
+    sum += distanceFrom(latitude, longitude, cosStart, p.latitude, p.longitude);
   }
   sink += sum;
 }

@@ -3,7 +3,7 @@
 // runs the alarm step (`handlePositionUpdates`). Device services are reached only through the
 // `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
-import { distance } from "../data/models/distance";
+import { distance, distanceFrom, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
@@ -168,11 +168,19 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   const length = list.length;
   const changesBefore = states.reminderChanges;
   let replaced = 0;
+  // The position's cosine is taken once, not once per reminder; should a listener store another
+  // position during the walk, it is taken afresh for that one.
+  let start = states.currentPosition;
+  let cosStart = startCosine(start.latitude);
   // By index with the length read afresh: a listener may change the list while it is walked.
   for (let i = 0; i < states.reminders.length; i++) {
     const reminder = states.reminders[i];
     if (reminder === undefined || !reminder.isTracking) continue;
     const here = states.currentPosition;
+    if (here !== start) {
+      start = here;
+      cosStart = startCosine(here.latitude);
+    }
     const { place } = reminder;
     const { radius } = place;
     // The metres to go, when the verdict needed them; the extras use them too.
@@ -184,7 +192,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     else if (radius === undefined) verdict = false;
     else {
       const { latitude, longitude } = place.position;
-      remaining = distance(here.latitude, here.longitude, latitude, longitude);
+      remaining = distanceFrom(here.latitude, here.longitude, cosStart, latitude, longitude);
       verdict = accurate
         ? accurateVerdict(memory, reminder.id, remaining, radius, position.accuracy)
         : // NaN compares false, so a distance that is not a number is not an arrival.

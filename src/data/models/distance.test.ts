@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { distance, EARTH_RADIUS_M } from "./distance";
+import { distance, distanceFrom, EARTH_RADIUS_M, startCosine } from "./distance";
 import vectors from "./fixtures/haversine_vectors.json";
 
 type LatLon = readonly number[];
@@ -55,5 +55,30 @@ describe("distance", () => {
     it("two points at the same pole are 0 apart", () => {
       expect(distance(-90, -180, -90, 180)).toBeCloseTo(0, 6);
     });
+  });
+
+  it("gives exactly the same metres with the start's cosine taken beforehand", () => {
+    // Many ends from one start, the way a position update measures its reminders; the
+    // coordinates come from a fixed sequence so that a failure can be replayed.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const starts = [
+      [0, 0],
+      [89.9999, 179.9999],
+      [-90, -180],
+      [48.8566, 2.3522],
+      [Number.NaN, 0],
+    ] as const;
+    for (const [lat1, lon1] of starts) {
+      const cosine = startCosine(lat1);
+      for (let i = 0; i < 200; i++) {
+        const lat2 = next() * 180 - 90;
+        const lon2 = next() * 360 - 180;
+        expect(distanceFrom(lat1, lon1, cosine, lat2, lon2)).toBe(distance(lat1, lon1, lat2, lon2));
+      }
+    }
   });
 });

@@ -8,10 +8,29 @@ const radians = (degrees: number): number => (degrees * Math.PI) / 180;
  * terms are multiplied in a fixed order so that results are identical on every platform.
  */
 export function distance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  return distanceFrom(lat1, lon1, startCosine(lat1), lat2, lon2);
+}
+
+/** The cosine of a start latitude in degrees: the one term of `distance` that the end does not change. */
+export function startCosine(lat1: number): number {
+  return Math.cos(radians(lat1));
+}
+
+/**
+ * `distance` with the start's cosine taken beforehand (`startCosine(lat1)`), for many distances
+ * from one start: the same terms in the same order, so the very same result.
+ */
+export function distanceFrom(
+  lat1: number,
+  lon1: number,
+  cosLat1: number,
+  lat2: number,
+  lon2: number,
+): number {
   const dLat = radians(lat2 - lat1);
   const dLon = radians(lon2 - lon1);
   const sinLat = Math.sin(dLat / 2);
   const sinLon = Math.sin(dLon / 2);
-  const a = sinLat * sinLat + sinLon * sinLon * Math.cos(radians(lat1)) * Math.cos(radians(lat2));
+  const a = sinLat * sinLat + sinLon * sinLon * cosLat1 * Math.cos(radians(lat2));
   return EARTH_RADIUS_M * (2 * Math.asin(Math.sqrt(a)));
 }
