@@ -35,8 +35,24 @@ export async function copyFrames(
     outputLength = 0;
   };
 
+  // Frames that lie back to back in the input buffer are copied together, as one run.
+  let runFrom = 0;
+  let runLength = 0;
+  const copyRun = (): void => {
+    if (runLength === 0) return;
+    if (outputLength + runLength > output.length) {
+      const grown = new Uint8Array(outputLength + runLength);
+      grown.set(output.subarray(0, outputLength));
+      output = grown;
+    }
+    output.set(input.subarray(runFrom, runFrom + runLength), outputLength);
+    outputLength += runLength;
+    runLength = 0;
+  };
+
   for (const { offset, length } of frames) {
     if (offset < inputStart || offset + length > inputStart + inputLength) {
+      copyRun();
       // Skip forward to the frame and refill the buffer from there.
       if (length > input.length) input = new Uint8Array(length);
       inputStart = offset;
@@ -48,16 +64,20 @@ export async function copyFrames(
       }
       if (inputLength < length) throw new Error(COMPACTION_EOF);
     }
-    if (outputLength + length > output.length) {
-      const grown = new Uint8Array(outputLength + length);
-      grown.set(output.subarray(0, outputLength));
-      output = grown;
-    }
     const from = offset - inputStart;
-    output.set(input.subarray(from, from + length), outputLength);
-    outputLength += length;
-    if (outputLength >= COMPACTION_BUFFER_SIZE) await flushOutput();
+    if (runLength > 0 && from === runFrom + runLength) {
+      runLength += length;
+    } else {
+      copyRun();
+      runFrom = from;
+      runLength = length;
+    }
+    if (outputLength + runLength >= COMPACTION_BUFFER_SIZE) {
+      copyRun();
+      await flushOutput();
+    }
   }
+  copyRun();
   await flushOutput();
   return written;
 }
