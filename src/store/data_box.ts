@@ -183,13 +183,20 @@ export class DataBox {
     }
   }
 
-  /** The newest written entry of every key: the frames a compaction keeps. */
+  /** The newest written entry of every key, in file order: the frames a compaction keeps. */
   private writtenEntries(): BoxEntry[] {
-    const frames = [...this.written.values()];
-    for (const entry of this.entries.values()) {
-      if (!this.written.has(entry.key)) frames.push(entry);
+    // A map entry that was written is its key's newest written one: a later write of the key
+    // would have replaced it in the map too, and a failed one puts it back in both. `written`
+    // adds the keys whose map entry is newer (not written yet) or gone (a deletion pending).
+    const frames = this.entries.values();
+    let kept = 0;
+    for (const entry of frames) if (entry.offset >= 0) frames[kept++] = entry;
+    frames.length = kept;
+    const others: BoxEntry[] = [];
+    for (const entry of this.written.values()) {
+      if (entry.offset >= 0 && this.entries.get(entry.key) !== entry) others.push(entry);
     }
-    return frames.filter((e) => e.offset >= 0);
+    return mergeByOffset(sortedByOffset(frames), sortedByOffset(others));
   }
 
   private checkOpen(): void {
@@ -309,7 +316,7 @@ export class DataBox {
   }
 
   private async rewrite(): Promise<void> {
-    const frames = this.writtenEntries().sort((a, b) => a.offset - b.offset);
+    const frames = this.writtenEntries();
     const target = await this.fileSystem.open(this.paths.compaction, "truncate");
     try {
       await copyFrames(this.file, target, frames);
@@ -335,4 +342,32 @@ export class DataBox {
     }
     this.compactionScheduled = false;
   }
+}
+
+/** The entries in file order; most often they already are (a box appended key by key). */
+function sortedByOffset(entries: BoxEntry[]): BoxEntry[] {
+  for (let i = 1; i < entries.length; i++) {
+    if ((entries[i - 1] as BoxEntry).offset > (entries[i] as BoxEntry).offset) {
+      return entries.sort((a, b) => a.offset - b.offset);
+    }
+  }
+  return entries;
+}
+
+/** Two lists in file order as one. */
+function mergeByOffset(a: BoxEntry[], b: BoxEntry[]): BoxEntry[] {
+  if (b.length === 0) return a;
+  const merged: BoxEntry[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    merged.push(
+      (a[i] as BoxEntry).offset < (b[j] as BoxEntry).offset
+        ? (a[i++] as BoxEntry)
+        : (b[j++] as BoxEntry),
+    );
+  }
+  while (i < a.length) merged.push(a[i++] as BoxEntry);
+  while (j < b.length) merged.push(b[j++] as BoxEntry);
+  return merged;
 }

@@ -97,6 +97,11 @@ describe("scanFrames", () => {
       ...asciiRun(3000, 20_000).map(([k, v]): [BoxKey, StoredValue] => [k, `${v}\u00e9`]),
       [4, undefined],
       ...asciiRun(4100, 30_000),
+      // More frames than a run holds, before its bytes would fill it.
+      ...Array.from({ length: 5000 }, (_, i): [BoxKey, StoredValue] => [
+        40_000 + i,
+        i % 3 ? "a" : "",
+      ]),
     ]);
     const result = scan(bytes);
     expect(result.error).toBeUndefined();

@@ -53,7 +53,8 @@ export type FrameVisitor = (
  * ends (the whole length when every byte belongs to a good frame). A short, overlong or
  * mis-checksummed frame ends the walk there: everything from it on is a damaged tail. A frame
  * whose checksum is right but whose content does not decode throws, because that is not a torn
- * write and truncating would destroy data.
+ * write and truncating would destroy data. The walk overwrites the bytes between the text
+ * values of consecutive frames (see `TextBatch`): `bytes` is the caller's to give up.
  */
 export function scanFrames(
   bytes: Uint8Array,
