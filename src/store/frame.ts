@@ -67,9 +67,7 @@ export function scanFrames(
   const reader = new ByteReader(bytes, codecs, 0, 0);
   // Text values are decoded in batches; every other frame first hands over the ones held back,
   // so that the visitor still sees the frames in file order.
-  const texts = new TextBatch(bytes, (key, text, offset, length) =>
-    onFrame(key, text, false, offset, length),
-  );
+  const texts = new TextBatch(bytes, onFrame);
   let p = 0;
   try {
     while (n - p >= 4) {

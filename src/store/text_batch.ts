@@ -10,6 +10,7 @@
 //
 // A slice keeps its run's string alive: at most the bytes the open read.
 import { decodeUtf8 } from "./byte_reader";
+import type { FrameVisitor } from "./frame";
 import type { BoxKey } from "./stored_value";
 
 /** The longest run decoded at once: long enough for the engine to give the string its own space. */
@@ -18,9 +19,6 @@ const MAX_FRAMES = 4096;
 // Per pending frame: frame offset, frame length, text start in the file, text length.
 const FIELDS = 4;
 const SPACE = 0x20;
-
-/** Receives a batched frame with its text value, in file order. */
-export type TextFrameVisitor = (key: BoxKey, text: string, offset: number, length: number) => void;
 
 export class TextBatch {
   private readonly keys: BoxKey[] = [];
@@ -33,7 +31,7 @@ export class TextBatch {
   /** The batch overwrites `bytes` between the texts it holds. */
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly onText: TextFrameVisitor,
+    private readonly onFrame: FrameVisitor,
   ) {}
 
   /** Whether a text of `n` bytes is held here (else it is decoded on its own). */
@@ -94,9 +92,10 @@ export class TextBatch {
         sliced !== undefined
           ? sliced.slice(start - runStart, start - runStart + n)
           : decodeUtf8(this.bytes, start, start + n);
-      this.onText(
+      this.onFrame(
         this.keys[i] as BoxKey,
         text,
+        false,
         this.frames[f] as number,
         this.frames[f + 1] as number,
       );
