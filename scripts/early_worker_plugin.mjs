@@ -5,25 +5,7 @@
 // `globalName` for the page's code to take. Not in the native shell, whose bridge defines
 // `Capacitor` (with `isNativePlatform()` true) before the page's scripts run.
 import { basename, extname } from "node:path";
-
-/** The inline script that starts the worker at `url`. */
-export function earlyWorkerScript(url, globalName) {
-  return [
-    "(function () {",
-    "  var shell = self.Capacitor;",
-    "  try {",
-    '    if (shell && typeof shell.isNativePlatform === "function" && shell.isNativePlatform() === true) return;',
-    "  } catch (e) {}",
-    "  try {",
-    `    var early = { worker: new Worker(${JSON.stringify(url)}, { type: "module" }), error: undefined };`,
-    "    early.worker.onerror = function (event) {",
-    '      early.error = event.message || "it did not start";',
-    "    };",
-    `    self[${JSON.stringify(globalName)}] = early;`,
-    "  } catch (e) {}",
-    "})();",
-  ].join("\n");
-}
+import { earlyWorkerScript } from "./early_worker_script.mjs";
 
 /**
  * `source`: the worker's module, such as "src/platform/web/opfs_worker.ts" (its emitted file is

@@ -1,0 +1,1 @@
+export function earlyWorkerScript(url: string, globalName: string): string;
