@@ -8,7 +8,7 @@ import { Reminder, ReminderAdapter } from "../src/data/models/reminder";
 import type { BoxFileSystem } from "../src/platform/box_file_system";
 import { FILE_SYSTEM_CONTRACT } from "./box_file_system_contract";
 import { injectWriteFaults } from "./fault_injecting_box_file_system";
-import { hex } from "./hex";
+import { concat, hex } from "./hex";
 import { BoxStore } from "../src/store/box_store";
 import type { DataBox } from "../src/store/data_box";
 import {
@@ -31,16 +31,6 @@ export interface StoreHarness {
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   listFiles(): Promise<string[]>;
   dispose(): Promise<void>;
-}
-
-export function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 // Frames from the format's reference vectors.

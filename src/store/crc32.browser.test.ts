@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Crc32WorkerReply } from "../../test_support/crc32_worker";
+import { randomBytes } from "../../test_support/seeded_random";
 import { crc32, crc32Portable, crc32UsesWasm } from "./crc32";
-
-function randomBytes(n: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(n);
-  let x = seed;
-  for (let i = 0; i < n; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return bytes;
-}
 
 describe("crc32 in Chromium", () => {
   it("takes the WebAssembly loop in the page and gives the published check value", () => {

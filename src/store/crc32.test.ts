@@ -1,17 +1,8 @@
 import { readFileSync } from "node:fs";
 import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { randomBytes } from "../../test_support/seeded_random";
 import { crc32, crc32Portable, crc32UsesWasm } from "./crc32";
-
-function randomBytes(n: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(n);
-  let x = seed;
-  for (let i = 0; i < n; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return bytes;
-}
 
 it("takes the WebAssembly loop in Node", () => {
   expect(crc32UsesWasm()).toBe(true);

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { injectWriteFaults } from "../../test_support/fault_injecting_box_file_system";
+import { seededRandom } from "../../test_support/seeded_random";
 import type { BoxFileSystem } from "../platform/box_file_system";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { BoxStore } from "./box_store";
@@ -116,18 +117,6 @@ describe("DataBox.delete", () => {
   });
 });
 
-// A small deterministic generator, so that a failing seed replays exactly.
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const KEYS: readonly BoxKey[] = [0, 1, 2, 3, 17, "a", "b", "len"];
 
 function randomValue(next: () => number): StoredValue {
@@ -158,7 +147,7 @@ const EXTRA_SEEDS = Array.from({ length: 15 }, (_, i) => 1000 + i);
 
 describe("DataBox under random puts, deletes and failing writes", () => {
   it.each([...REGRESSION_SEEDS, ...EXTRA_SEEDS])("seed %i matches a plain map", async (seed) => {
-    const next = generator(seed);
+    const next = seededRandom(seed);
     const faults = injectWriteFaults(nodeBoxFileSystem(documents));
     let box = await openBox(faults.fileSystem);
     const model = new Map<BoxKey, StoredValue>();
@@ -170,7 +159,7 @@ describe("DataBox under random puts, deletes and failing writes", () => {
       const sum = crc32(bytes);
       const times = (seen.get(sum) ?? 0) + 1;
       seen.set(sum, times);
-      return generator(seed ^ sum ^ (times * 0x9e3779b9))() < failRate;
+      return seededRandom(seed ^ sum ^ (times * 0x9e3779b9))() < failRate;
     };
     for (let round = 0; round < 40; round++) {
       faults.setFault(fault);

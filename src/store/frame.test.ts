@@ -2,6 +2,7 @@
 // however many text values are decoded together, and a text that does not decode fails the
 // scan at its own frame, after exactly the frames before it.
 import { describe, expect, it } from "vitest";
+import { concat } from "../../test_support/hex";
 import { ByteWriter } from "./byte_writer";
 import { CodecRegistry } from "./codec_registry";
 import { crc32 } from "./crc32";
@@ -31,17 +32,7 @@ function fileOf(frames: [BoxKey, StoredValue | undefined][]): {
     visits.push([key, value, value === undefined, offset, frame.length]);
     offset += frame.length;
   }
-  return { bytes: concat(parts), visits };
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return { bytes: concat(...parts), visits };
 }
 
 /** A frame under integer key `key` whose text value is the raw bytes given, checksum right. */
@@ -132,7 +123,7 @@ describe("scanFrames", () => {
     const before = fileOf(asciiRun(200));
     const after = fileOf(asciiRun(50, 1000));
     const bad = texts.map((text, i) => rawTextFrame(500 + i, text));
-    const bytes = concat([before.bytes, ...bad, after.bytes]);
+    const bytes = concat(before.bytes, ...bad, after.bytes);
     const result = scan(bytes);
     expect(result.error).toBeInstanceOf(TypeError);
     expect(result.visits).toEqual(before.visits);
@@ -142,12 +133,12 @@ describe("scanFrames", () => {
     const before = fileOf(asciiRun(20));
     const unknownKeyKind = new Uint8Array([10, 0, 0, 0, 2, 0, 0, 0, 0, 0]);
     new DataView(unknownKeyKind.buffer).setUint32(6, crc32(unknownKeyKind, 0, 6), true);
-    const bytes = concat([before.bytes, rawTextFrame(99, [0xff]), unknownKeyKind]);
+    const bytes = concat(before.bytes, rawTextFrame(99, [0xff]), unknownKeyKind);
     const result = scan(bytes);
     expect(result.error).toBeInstanceOf(TypeError);
     expect(result.visits).toEqual(before.visits);
     // Without the bad text, the later frame fails with its own error.
-    const second = scan(concat([before.bytes, unknownKeyKind]));
+    const second = scan(concat(before.bytes, unknownKeyKind));
     expect(second.error).toEqual(new Error(UNSUPPORTED_KEY_TYPE));
     expect(second.visits).toEqual(before.visits);
   });

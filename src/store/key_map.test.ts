@@ -1,20 +1,9 @@
 // The key map against a plain Map, under seeded runs that move keys between its array and its
 // Map: keys set far ahead and then reached by a growing run, deletions, texts beside integers.
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../test_support/seeded_random";
 import { KeyMap } from "./key_map";
 import { type BoxKey, compareKeys } from "./stored_value";
-
-/** A small seeded generator (mulberry32), so that a failing run can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function expectSame(map: KeyMap<string>, plain: Map<BoxKey, string>, step: string): void {
   expect(map.size, step).toBe(plain.size);
@@ -24,7 +13,7 @@ function expectSame(map: KeyMap<string>, plain: Map<BoxKey, string>, step: strin
 
 describe("KeyMap", () => {
   it.each([1, 2, 3, 4, 5])("behaves as a Map under seeded run %i", (seed) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const map = new KeyMap<string>();
     const plain = new Map<BoxKey, string>();
     let run = 0;
