@@ -20,17 +20,47 @@ export function alarmAssetPath(platform: string, path: string = ALARM_TONE_PATH)
   return platform === "android" || platform === "ios" ? `public/${path}` : path;
 }
 
+/**
+ * Loads a bundled sound into the audio plugin at full volume on first use and gives the same
+ * answer afterwards; a sound that failed to load is tried again at the next use.
+ */
+export function bundledSound(
+  audio: Pick<NativeAudioApi, "preload">,
+  assetId: string,
+  assetPath: string,
+): () => Promise<void> {
+  let prepared: Promise<void> | undefined;
+  return () => {
+    if (prepared === undefined) {
+      const loading = audio.preload({
+        assetId,
+        assetPath,
+        volume: 1,
+        audioChannelNum: 1,
+        isUrl: false,
+      });
+      prepared = loading;
+      loading.catch(() => {
+        if (prepared === loading) prepared = undefined;
+      });
+    }
+    return prepared;
+  };
+}
+
 /** The `AlarmPlayer` port on the native audio plugin. */
 export class NativeAlarm implements AlarmPlayer {
-  private prepared: Promise<void> | undefined;
+  private readonly prepare: () => Promise<void>;
   private playing = false;
   private operations: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly audio: NativeAudioApi,
     /** Capacitor's platform name: "android", "ios" or "web". */
-    private readonly platform: string,
-  ) {}
+    platform: string,
+  ) {
+    this.prepare = bundledSound(audio, ALARM_ASSET_ID, alarmAssetPath(platform));
+  }
 
   /** True between `playAlarm` and `stop`. */
   get isPlaying(): boolean {
@@ -51,23 +81,6 @@ export class NativeAlarm implements AlarmPlayer {
     if (!this.playing) return Promise.resolve();
     this.playing = false;
     return this.enqueue(() => this.audio.stop({ assetId: ALARM_ASSET_ID }));
-  }
-
-  private prepare(): Promise<void> {
-    if (this.prepared === undefined) {
-      this.prepared = this.audio.preload({
-        assetId: ALARM_ASSET_ID,
-        assetPath: alarmAssetPath(this.platform),
-        volume: 1,
-        audioChannelNum: 1,
-        isUrl: false,
-      });
-      // A tone that failed to load is tried again at the next alarm.
-      this.prepared.catch(() => {
-        this.prepared = undefined;
-      });
-    }
-    return this.prepared;
   }
 
   private enqueue(operation: () => Promise<void>): Promise<void> {

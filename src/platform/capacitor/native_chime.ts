@@ -1,7 +1,7 @@
 // The early warning's chime in the phone shell: the bundled chime played once by the native
 // audio plugin, beside the alarm's loop (the plugin plays each asset on a player of its own).
 import type { ChimePlayer } from "../chime_player";
-import { alarmAssetPath, type NativeAudioApi } from "./native_alarm";
+import { alarmAssetPath, bundledSound, type NativeAudioApi } from "./native_alarm";
 
 export type NativeChimeApi = Pick<NativeAudioApi, "preload"> & {
   play(options: { assetId: string }): Promise<void>;
@@ -15,29 +15,18 @@ export const CHIME_PATH = "assets/sounds/chime.wav";
 
 /** The `ChimePlayer` port on the native audio plugin. */
 export class NativeChime implements ChimePlayer {
-  private prepared: Promise<void> | undefined;
+  private readonly prepare: () => Promise<void>;
 
   constructor(
     private readonly audio: NativeChimeApi,
     /** Capacitor's platform name: "android", "ios" or "web". */
-    private readonly platform: string,
-  ) {}
+    platform: string,
+  ) {
+    this.prepare = bundledSound(audio, CHIME_ASSET_ID, alarmAssetPath(platform, CHIME_PATH));
+  }
 
   async chime(): Promise<void> {
-    if (this.prepared === undefined) {
-      this.prepared = this.audio.preload({
-        assetId: CHIME_ASSET_ID,
-        assetPath: alarmAssetPath(this.platform, CHIME_PATH),
-        volume: 1,
-        audioChannelNum: 1,
-        isUrl: false,
-      });
-      // A chime that failed to load is tried again next time.
-      this.prepared.catch(() => {
-        this.prepared = undefined;
-      });
-    }
-    await this.prepared;
+    await this.prepare();
     await this.audio.play({ assetId: CHIME_ASSET_ID });
   }
 }
