@@ -3,7 +3,7 @@
 // runs the alarm step (`handlePositionUpdates`). Device services are reached only through the
 // `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
-import { distance, distanceFrom, startCosine } from "../data/models/distance";
+import { distanceFrom, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
@@ -111,14 +111,6 @@ export function handlePositionUpdates(states: AppStates): void {
     true,
   );
   setPositionStream(subscription);
-}
-
-/** True when `point` lies within the place's radius; a place without a radius is never reached. */
-export function hasArrived(place: Place, point: Point): boolean {
-  if (place.radius === undefined) return false;
-  const { latitude, longitude } = place.position;
-  // NaN compares false, so a distance that is not a number is not an arrival.
-  return distance(point.latitude, point.longitude, latitude, longitude) <= place.radius;
 }
 
 // What the evaluation remembers between updates: the last positions (for the steady speed)
