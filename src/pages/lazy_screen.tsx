@@ -6,6 +6,7 @@
 // shell was kept, say) the frame stays with a short notice, and back closes it.
 import { type ComponentType, type ReactNode, useLayoutEffect, useReducer, useRef } from "react";
 import { AppBar } from "../ui/app_bar";
+import { LoadedOnce } from "../ui/loaded_once";
 import { Scaffold } from "../ui/scaffold";
 import { EmptySpace } from "../widgets/place_holders";
 import { logFailure } from "./log_failure";
@@ -23,28 +24,12 @@ export interface LazyScreen<P extends object> {
 type Place = "screen" | "tab";
 
 /** The code of one lazy component, asked for once (again after a failure). */
-class ScreenCode<P extends object> {
-  component: ComponentType<P> | undefined;
-  private loading: Promise<ComponentType<P>> | undefined;
-
+class ScreenCode<P extends object> extends LoadedOnce<ComponentType<P>> {
   constructor(
-    private readonly load: () => Promise<ComponentType<P>>,
+    load: () => Promise<ComponentType<P>>,
     readonly place: Place,
-  ) {}
-
-  request(): Promise<ComponentType<P>> {
-    this.loading ??= this.load().then(
-      (loaded) => {
-        this.component = loaded;
-        return loaded;
-      },
-      (error: unknown) => {
-        // Asked for again on the next use (the network may be back).
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+  ) {
+    super(load);
   }
 }
 
@@ -73,7 +58,7 @@ function LazyView<P extends object>({ code, props }: { code: ScreenCode<P>; prop
   const [, arrived] = useReducer((n: number) => n + 1, 0);
   const placeholder = useRef<HTMLDivElement>(null);
   const screen = useRef<HTMLElement | null>(null);
-  const Screen = code.component;
+  const Screen = code.value;
   const waiting = Screen === undefined;
   useLayoutEffect(() => {
     if (!waiting) return;

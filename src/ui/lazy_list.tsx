@@ -3,30 +3,15 @@
 // app asks for it once its first frame is up (`preloadLazyList`); a list drawn before it arrives
 // keeps its place empty for that moment.
 import { type ReactNode, useEffect, useMemo, useReducer } from "react";
+import { LoadedOnce } from "./loaded_once";
 
 type VirtualList = typeof import("virtua").VList;
 
-let virtualList: VirtualList | undefined;
-let loading: Promise<VirtualList> | undefined;
-
-function loadVirtualList(): Promise<VirtualList> {
-  loading ??= import("virtua").then(
-    ({ VList }) => {
-      virtualList = VList;
-      return VList;
-    },
-    (error: unknown) => {
-      // Asked for again by the next list (the network may be back).
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const virtualList = new LoadedOnce<VirtualList>(() => import("virtua").then(({ VList }) => VList));
 
 /** Asks for the list's code ahead of the first list that needs it. */
 export function preloadLazyList(): void {
-  loadVirtualList().catch(() => undefined);
+  virtualList.request().catch(() => undefined);
 }
 
 export interface LazyListProps {
@@ -56,11 +41,11 @@ export function LazyList({
   const length = spaced ? count + 1 : count;
   const indexes = useMemo(() => ({ length }) as ArrayLike<undefined>, [length]);
   const [, arrived] = useReducer((n: number) => n + 1, 0);
-  const waiting = virtualList === undefined;
+  const waiting = virtualList.value === undefined;
   useEffect(() => {
     if (!waiting) return;
     let live = true;
-    loadVirtualList().then(
+    virtualList.request().then(
       () => {
         if (live) arrived();
       },
@@ -73,7 +58,7 @@ export function LazyList({
     };
   }, [waiting]);
   const style = { flex: "1 1 auto", minHeight: 0, scrollPaddingBottom: endSpace };
-  const VList = virtualList;
+  const VList = virtualList.value;
   if (VList === undefined) {
     return (
       <div
