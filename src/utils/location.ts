@@ -175,8 +175,11 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     }
     const { place } = reminder;
     const { radius } = place;
-    // The metres to go, when the verdict needed them; the extras use them too.
-    let remaining: number | undefined;
+    // The metres to go, when the verdict needed them (`measured`); the extras use them too. A
+    // number that is sometimes undefined would be kept boxed: one more object per reminder and
+    // update, only to be thrown away.
+    let remaining = 0;
+    let measured = false;
     let verdict: boolean;
     // The same fix again is not a second update inside: it keeps the verdict it had.
     if (accurate && repeated) verdict = reminder.isArrived;
@@ -185,6 +188,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     else {
       const { latitude, longitude } = place.position;
       remaining = distanceFrom(here.latitude, here.longitude, cosStart, latitude, longitude);
+      measured = true;
       verdict = accurate
         ? accurateVerdict(memory, reminder.id, remaining, radius, position.accuracy)
         : // NaN compares false, so a distance that is not a number is not an arrival.
@@ -204,7 +208,10 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     if (verdict) arrived.push(next);
     // Most reminders have no extras; with none at all, no lookup is made.
     const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
-    if (extras !== undefined && stepExtras(states, reminder, extras, remaining, here)) {
+    if (
+      extras !== undefined &&
+      stepExtras(states, reminder, extras, measured ? remaining : undefined, here)
+    ) {
       warnings ??= [];
       warnings.push(reminder);
     }
