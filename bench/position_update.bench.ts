@@ -33,7 +33,10 @@ destinations.forEach((point, i) => {
 });
 // A listener, as the screens are: each update notifies once per tracked reminder and once more.
 let notifications = 0;
-states.addListener(() => notifications++);
+const listener = () => {
+  notifications++;
+};
+states.addListener(listener);
 
 const devicePositions = Array.from({ length: ROUNDS }, (_, i) => ({
   latitude: 48.8566 + i * 0.001,
@@ -49,11 +52,14 @@ function median(values: number[]): number {
 // in a local that reaches the module's `sink` once per loop (adding each distance to a module
 // variable would box a new number per distance, work that the update never does).
 let sink = 0;
-function bareLoop(position: { latitude: number; longitude: number }): void {
+function bareLoop(
+  position: { latitude: number; longitude: number },
+  points: readonly Point[] = destinations,
+): void {
   const { latitude, longitude } = position;
   const cosStart = startCosine(latitude);
   let sum = 0;
-  for (const p of destinations) {
+  for (const p of points) {
     sum += distanceFrom(latitude, longitude, cosStart, p.latitude, p.longitude);
   }
   sink += sum;
@@ -65,7 +71,25 @@ function time(run: () => void): number {
   return performance.now() - start;
 }
 
-// Warm both paths up before measuring; then alternate the two, one position at a time, so that
+// Both paths first run to their end a few times over a short list. Otherwise the engine compiles
+// each loop in the middle of its first long run, before the lines after the loop ever ran, and in
+// some runs that code gives up at the end of every later call: the loop then measured a third
+// slower than it is, and the ratio looked better than it was.
+const fewPoints = destinations.slice(0, 20);
+const few = new AppStates();
+fewPoints.forEach((point, i) => {
+  few.reminderAdd(
+    new Reminder(`few-${i}`, `Few ${i}`, new Place(point, 100, `Few ${i}`), 0, true, false),
+  );
+});
+few.addListener(listener);
+for (let i = 0; i < 100; i++) {
+  const position = devicePositions[i % ROUNDS] as { latitude: number; longitude: number };
+  bareLoop(position, fewPoints);
+  onPositionUpdate(few, position);
+}
+notifications = 0;
+// Then warm both paths up on the full list; then alternate the two, one position at a time, so that
 // both see the same moods of a shared machine.
 for (const position of devicePositions) {
   bareLoop(position);
