@@ -221,6 +221,8 @@ try {
       ["html received", at((t) => t.html)],
       ["main script received", at((t) => t.scripts)],
       ["styles received", at((t) => t.styles)],
+      ["entry script runs", at(mark("tavro:entry"))],
+      ["platform registered", at(mark("tavro:platform"))],
       ["start-up begins (main)", at(mark("tavro:main"))],
       ["file worker script received", at((t) => t.worker)],
       ["certificates added", at(mark("tavro:trust"))],
@@ -231,10 +233,12 @@ try {
     for (const [label, ms] of rows)
       console.log(`    ${label.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms`);
     const script = at((t) => t.scripts);
+    const entry = at(mark("tavro:entry"));
+    const platform = at(mark("tavro:platform"));
     const main = at(mark("tavro:main"));
     const boxes = at(mark("tavro:boxes"));
     console.log(
-      `    spans: script run and platform registered ${(main - script).toFixed(0)} ms, boxes open ${(boxes - main).toFixed(0)} ms after start-up began, first render ${(appFrame - boxes).toFixed(0)} ms`,
+      `    spans: entry chunk compiled and run ${(entry - script).toFixed(0)} ms, platform code loaded and registered ${(platform - entry).toFixed(0)} ms, this tab claimed the app ${(main - platform).toFixed(0)} ms, boxes open ${(boxes - main).toFixed(0)} ms after start-up began, first render ${(appFrame - boxes).toFixed(0)} ms`,
     );
     const bareFrame = median(runs.bare.map((r) => r[kind].frame));
     console.log(

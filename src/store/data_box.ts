@@ -188,15 +188,24 @@ export class DataBox {
     // A map entry that was written is its key's newest written one: a later write of the key
     // would have replaced it in the map too, and a failed one puts it back in both. `written`
     // adds the keys whose map entry is newer (not written yet) or gone (a deletion pending).
-    const frames = this.entries.values();
-    let kept = 0;
-    for (const entry of frames) if (entry.offset >= 0) frames[kept++] = entry;
-    frames.length = kept;
+    // One pass over the map, which also tells whether the entries came in file order: in a
+    // large box each entry read is a cache miss, and every pass pays for all of them again.
+    const frames: BoxEntry[] = [];
+    let inOrder = true;
+    let last = -1;
+    this.entries.forEachValue((entry) => {
+      const { offset } = entry;
+      if (offset < 0) return;
+      if (offset < last) inOrder = false;
+      last = offset;
+      frames.push(entry);
+    });
+    if (!inOrder) frames.sort(byOffset);
     const others: BoxEntry[] = [];
     for (const entry of this.written.values()) {
       if (entry.offset >= 0 && this.entries.get(entry.key) !== entry) others.push(entry);
     }
-    return mergeByOffset(sortedByOffset(frames), sortedByOffset(others));
+    return mergeByOffset(frames, sortedByOffset(others));
   }
 
   private checkOpen(): void {
@@ -348,10 +357,14 @@ export class DataBox {
 function sortedByOffset(entries: BoxEntry[]): BoxEntry[] {
   for (let i = 1; i < entries.length; i++) {
     if ((entries[i - 1] as BoxEntry).offset > (entries[i] as BoxEntry).offset) {
-      return entries.sort((a, b) => a.offset - b.offset);
+      return entries.sort(byOffset);
     }
   }
   return entries;
+}
+
+function byOffset(a: BoxEntry, b: BoxEntry): number {
+  return a.offset - b.offset;
 }
 
 /** Two lists in file order as one. */

@@ -9,6 +9,9 @@ function expectSame(map: KeyMap<string>, plain: Map<BoxKey, string>, step: strin
   expect(map.size, step).toBe(plain.size);
   expect(map.keys().sort(compareKeys), step).toEqual([...plain.keys()].sort(compareKeys));
   expect(map.values().sort(), step).toEqual([...plain.values()].sort());
+  const visited: string[] = [];
+  map.forEachValue((value) => visited.push(value));
+  expect(visited.sort(), step).toEqual([...plain.values()].sort());
 }
 
 describe("KeyMap", () => {

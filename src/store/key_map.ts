@@ -81,6 +81,16 @@ export class KeyMap<V> {
     return keys;
   }
 
+  /** Calls `visit` with every value, in no particular order, without making a list of them. */
+  forEachValue(visit: (value: V) => void): void {
+    const dense = this.dense;
+    for (let k = 0; k < dense.length; k++) {
+      const value = dense[k];
+      if (value !== undefined) visit(value);
+    }
+    for (const value of this.sparse.values()) visit(value);
+  }
+
   /** Every value, in no particular order. */
   values(): V[] {
     const values: V[] = [];
