@@ -1,5 +1,5 @@
-// First: it starts the file worker before the rest of the code is evaluated.
-import "./platform/web/opfs_prestart";
+// First: it starts the file worker and the lock service before the rest of the code is evaluated.
+import "./platform/web/prestart";
 import { startInOneTab } from "./one_tab";
 import { registerPlatform } from "./platform/register_platform";
 

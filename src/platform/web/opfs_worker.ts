@@ -37,6 +37,7 @@ interface WorkerDirectoryHandle {
 }
 
 interface WorkerLockManager {
+  query(): Promise<unknown>;
   request(
     name: string,
     options: { ifAvailable: boolean },
@@ -329,8 +330,10 @@ async function perform(request: OpfsRequest): Promise<OpfsValue> {
   }
 }
 
-// Looked up at once: the first request usually arrives while the page is still starting.
+// Looked up at once: the first request usually arrives while the page is still starting. The
+// lock service too: a worker's first lock request would otherwise set up its connection.
 rootDirectory().catch(() => undefined);
+scope.navigator.locks.query().catch(() => undefined);
 
 scope.onmessage = ({ data }) => {
   perform(data).then(
