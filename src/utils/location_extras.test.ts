@@ -185,6 +185,18 @@ describe("the same fix delivered twice", () => {
     onPositionUpdate(states, { ...fix, timestamp: 2000 });
     expect(states.reminders[0]?.isArrived).toBe(true);
   });
+
+  it("still gives the extras the distance, which the kept verdict did not measure", () => {
+    const place = new Place(new Point(0, 0), 100, "Stop");
+    const states = stateWith(new Reminder("r", "R", place, 0, true, false));
+    states.setAccurateArrival(true);
+    const fix = { latitude: north(1000), longitude: 0, accuracy: 5, timestamp: 1000 };
+    onPositionUpdate(states, fix);
+    // Silenced after that update: the same fix again finds it 1 km away, far past its margin.
+    states.extrasSet("r", new ReminderExtras(undefined, true, false));
+    onPositionUpdate(states, { ...fix });
+    expect(states.extrasRead("r").silenced).toBe(false);
+  });
 });
 
 describe("a silenced reminder", () => {
