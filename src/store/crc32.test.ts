@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { randomBytes } from "../../test_support/seeded_random";
-import { crc32, crc32Portable, crc32UsesWasm } from "./crc32";
+import { crc32, crc32Portable, crc32UsesWasm, crc32Within, wordsOf } from "./crc32";
 
 it("takes the WebAssembly loop in Node", () => {
   expect(crc32UsesWasm()).toBe(true);
@@ -115,5 +115,39 @@ describe.each([
     for (let start = 0; start < 8; start++) {
       expect(checksum(bytes, start)).toBe(zlibCrc32(bytes.subarray(start)));
     }
+  });
+});
+
+describe("crc32Within", () => {
+  it("agrees with zlib on every piece of a buffer that starts on a word boundary", () => {
+    const bytes = randomBytes(4096, 31);
+    const words = wordsOf(bytes);
+    expect(words).not.toBeNull();
+    for (let start = 0; start < 24; start++) {
+      for (let length = 0; length <= 300; length += start % 3 === 0 ? 1 : 7) {
+        const end = start + length;
+        expect(crc32Within(bytes, words, start, end), `${start}..${end}`).toBe(
+          zlibCrc32(bytes.subarray(start, end)),
+        );
+      }
+    }
+  });
+
+  it("agrees with zlib on pieces of 64 KiB and more, which take the long loop", () => {
+    const bytes = randomBytes(200_000, 37);
+    const words = wordsOf(bytes);
+    for (const [start, end] of [
+      [3, 65_539],
+      [0, 200_000],
+      [65_535, 199_997],
+    ] as const) {
+      expect(crc32Within(bytes, words, start, end)).toBe(zlibCrc32(bytes.subarray(start, end)));
+    }
+  });
+
+  it("has no words for a view off a word boundary, and then checks the bytes as crc32 does", () => {
+    const view = new Uint8Array(randomBytes(1024 + 3, 41).buffer, 3, 1024);
+    expect(wordsOf(view)).toBeNull();
+    expect(crc32Within(view, null, 5, 901)).toBe(zlibCrc32(view.subarray(5, 901)));
   });
 });

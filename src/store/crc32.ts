@@ -61,12 +61,12 @@ const G2 = linearTable(1024, 22, 32 * BRAIDS);
 // skipped elsewhere.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** Folds every word of `words` into the register `crc`, in order. */
-function foldWords(words: Int32Array, crc: number): number {
-  const n = words.length;
+/** Folds `count` words of `words` from index `from` into the register `crc`, in order. */
+function foldWords(words: Int32Array, from: number, count: number, crc: number): number {
+  const n = from + count;
   let r = crc;
-  let p = 0;
-  if (n >= 2 * BRAIDS) {
+  let p = from;
+  if (count >= 2 * BRAIDS) {
     let s0 = r;
     let s1 = 0;
     let s2 = 0;
@@ -165,9 +165,48 @@ export function crc32Portable(
     // Not `>> 2`: a buffer may hold more than 2 GiB.
     const count = Math.floor((end - i) / 4);
     if (count > 0) {
-      crc = foldWords(new Int32Array(bytes.buffer, bytes.byteOffset + i, count), crc);
+      crc = foldWords(new Int32Array(bytes.buffer, bytes.byteOffset + i, count), 0, count, crc);
       i += count * 4;
     }
+  }
+  while (i < end) {
+    crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
+    i++;
+  }
+  return ~crc >>> 0;
+}
+
+/**
+ * The 32-bit words of `bytes` for `crc32Within`, or null where the word loop cannot read them
+ * in place (a view that does not start on a 4-byte boundary, or a big-endian platform).
+ */
+export function wordsOf(bytes: Uint8Array): Int32Array | null {
+  if (!LITTLE_ENDIAN || bytes.byteOffset % 4 !== 0) return null;
+  return new Int32Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 4));
+}
+
+/**
+ * `crc32(bytes, start, end)` for many short pieces of one buffer, such as the frames of a scan:
+ * `words` is `wordsOf(bytes)`, made once, so that no view of the words is made per piece.
+ */
+export function crc32Within(
+  bytes: Uint8Array,
+  words: Int32Array | null,
+  start: number,
+  end: number,
+): number {
+  if (words === null || end - start >= WASM_FROM) return crc32(bytes, start, end);
+  let crc = ~0;
+  let i = start;
+  // `bytes` starts on a word boundary, so its index tells where the words begin.
+  while (i < end && i % 4 !== 0) {
+    crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
+    i++;
+  }
+  const count = Math.floor((end - i) / 4);
+  if (count > 0) {
+    crc = foldWords(words, Math.floor(i / 4), count, crc);
+    i += count * 4;
   }
   while (i < end) {
     crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);

@@ -3,7 +3,7 @@
 import { ByteReader } from "./byte_reader";
 import type { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
-import { crc32 } from "./crc32";
+import { crc32, crc32Within, wordsOf } from "./crc32";
 import { type BoxKey, type StoredValue, TYPE_TEXT } from "./stored_value";
 import { TextBatch } from "./text_batch";
 
@@ -63,6 +63,7 @@ export function scanFrames(
 ): number {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const words = wordsOf(bytes);
   // One reader for the whole walk: a file holds hundreds of thousands of frames.
   const reader = new ByteReader(bytes, codecs, 0, 0);
   // Text values are decoded in batches; every other frame first hands over the ones held back,
@@ -74,7 +75,7 @@ export function scanFrames(
       const length = view.getUint32(p, true);
       if (length < MIN_FRAME_LENGTH || length > n - p) break;
       const end = p + length - 4;
-      if (crc32(bytes, p, end) !== view.getUint32(end, true)) break;
+      if (crc32Within(bytes, words, p, end) !== view.getUint32(end, true)) break;
       reader.bound(p + 4, end);
       const key = reader.nextKey();
       // Bytes between the value and the checksum are ignored.
