@@ -10,7 +10,7 @@ import { BoxStore } from "../src/store/box_store";
 import { ByteWriter } from "../src/store/byte_writer";
 import { CodecRegistry } from "../src/store/codec_registry";
 import { COMPACTION_BUFFER_SIZE } from "../src/store/compaction";
-import { crc32, crc32Portable } from "../src/store/crc32";
+import { crc32, crc32Portable, crc32Within, wordsOf } from "../src/store/crc32";
 import { encodeFrame } from "../src/store/frame";
 
 const FRAMES = 390_000;
@@ -115,13 +115,16 @@ try {
   const portable: number[] = [];
   for (let r = 0; r < REPEATS; r++) portable.push(await time(() => crc32Portable(data)));
   ratio("own CRC-32, JavaScript loop alone (reference)", median(portable), median(zlib));
-  // What the scan does: one checksum per frame, each a few hundred bytes.
+  // What the scan does: one checksum per frame, each a few hundred bytes, through the words of
+  // the whole buffer viewed once.
   const ownFrames: number[] = [];
   const zlibFrames: number[] = [];
+  const words = wordsOf(data);
   for (let r = 0; r < REPEATS; r++) {
     ownFrames.push(
       await time(() => {
-        for (const { offset, length } of big.spans) crc32(data, offset, offset + length - 4);
+        for (const { offset, length } of big.spans)
+          crc32Within(data, words, offset, offset + length - 4);
       }),
     );
     zlibFrames.push(
