@@ -172,10 +172,16 @@ describe("arrival with an accurate fix", () => {
 });
 
 describe("the same fix delivered twice", () => {
-  it("is not taken for two updates inside the radius", () => {
+  // One tracked reminder 100 m around the origin, arrivals counted only with an accurate fix.
+  function accurateStop(): AppStates {
     const place = new Place(new Point(0, 0), 100, "Stop");
     const states = stateWith(new Reminder("r", "R", place, 0, true, false));
     states.setAccurateArrival(true);
+    return states;
+  }
+
+  it("is not taken for two updates inside the radius", () => {
+    const states = accurateStop();
     const fix = { latitude: north(80), longitude: 0, accuracy: 30, timestamp: 1000 };
     onPositionUpdate(states, fix);
     onPositionUpdate(states, { ...fix });
@@ -187,9 +193,7 @@ describe("the same fix delivered twice", () => {
   });
 
   it("still gives the extras the distance, which the kept verdict did not measure", () => {
-    const place = new Place(new Point(0, 0), 100, "Stop");
-    const states = stateWith(new Reminder("r", "R", place, 0, true, false));
-    states.setAccurateArrival(true);
+    const states = accurateStop();
     const fix = { latitude: north(1000), longitude: 0, accuracy: 5, timestamp: 1000 };
     onPositionUpdate(states, fix);
     // Silenced after that update: the same fix again finds it 1 km away, far past its margin.
