@@ -154,25 +154,12 @@ export function crc32Portable(
   end = bytes.length,
   previous = 0,
 ): number {
-  let crc = ~previous;
-  let i = start;
   if (LITTLE_ENDIAN) {
-    // Bytes up to a 4-byte boundary one at a time, so that the words are aligned.
-    while (i < end && ((bytes.byteOffset + i) & 3) !== 0) {
-      crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
-      i++;
-    }
-    // Not `>> 2`: a buffer may hold more than 2 GiB.
-    const count = Math.floor((end - i) / 4);
-    if (count > 0) {
-      crc = foldWords(new Int32Array(bytes.buffer, bytes.byteOffset + i, count), 0, count, crc);
-      i += count * 4;
-    }
+    const lead = bytes.byteOffset % 4;
+    return ~foldRange(bytes, wordView(bytes, lead), lead, start, end, ~previous) >>> 0;
   }
-  while (i < end) {
-    crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
-    i++;
-  }
+  let crc = ~previous;
+  for (let i = start; i < end; i++) crc = foldByte(crc, bytes[i] as number);
   return ~crc >>> 0;
 }
 
@@ -182,7 +169,7 @@ export function crc32Portable(
  */
 export function wordsOf(bytes: Uint8Array): Int32Array | null {
   if (!LITTLE_ENDIAN || bytes.byteOffset % 4 !== 0) return null;
-  return new Int32Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 4));
+  return wordView(bytes, 0);
 }
 
 /**
@@ -196,21 +183,51 @@ export function crc32Within(
   end: number,
 ): number {
   if (words === null || end - start >= WASM_FROM) return crc32(bytes, start, end);
-  let crc = ~0;
+  return ~foldRange(bytes, words, 0, start, end, ~0) >>> 0;
+}
+
+/**
+ * The whole 32-bit words of the buffer under `bytes`, from `lead` bytes before `bytes` starts
+ * (the distance back to a 4-byte boundary) to its end.
+ */
+function wordView(bytes: Uint8Array, lead: number): Int32Array {
+  return new Int32Array(
+    bytes.buffer,
+    bytes.byteOffset - lead,
+    Math.floor((lead + bytes.length) / 4),
+  );
+}
+
+/**
+ * Folds `bytes[start, end)` into the register `crc`: bytes one at a time up to a 4-byte
+ * boundary, then whole words through `words` (a `wordView` of `bytes` from `lead` bytes back),
+ * then the bytes left over.
+ */
+function foldRange(
+  bytes: Uint8Array,
+  words: Int32Array,
+  lead: number,
+  start: number,
+  end: number,
+  crc: number,
+): number {
+  let r = crc;
   let i = start;
-  // `bytes` starts on a word boundary, so its index tells where the words begin.
-  while (i < end && i % 4 !== 0) {
-    crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
+  while (i < end && (lead + i) % 4 !== 0) {
+    r = foldByte(r, bytes[i] as number);
     i++;
   }
+  // Not `>> 2`: a buffer may hold more than 2 GiB.
   const count = Math.floor((end - i) / 4);
   if (count > 0) {
-    crc = foldWords(words, Math.floor(i / 4), count, crc);
+    r = foldWords(words, (lead + i) / 4, count, r);
     i += count * 4;
   }
-  while (i < end) {
-    crc = (F3[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
-    i++;
-  }
-  return ~crc >>> 0;
+  for (; i < end; i++) r = foldByte(r, bytes[i] as number);
+  return r;
+}
+
+/** The register `crc` after one more byte. */
+function foldByte(crc: number, byte: number): number {
+  return (F3[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
 }

@@ -94,8 +94,7 @@ export class KeyMap<V> {
   /** Every value, in no particular order. */
   values(): V[] {
     const values: V[] = [];
-    for (const value of this.dense) if (value !== undefined) values.push(value);
-    for (const value of this.sparse.values()) values.push(value);
+    this.forEachValue((value) => values.push(value));
     return values;
   }
 
