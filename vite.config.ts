@@ -3,13 +3,17 @@ import { defineConfig } from "vite";
 import { startWorkerEarly } from "./scripts/early_worker_plugin.mjs";
 import { preloadModules } from "./scripts/preload_plugin.mjs";
 import { serviceWorker } from "./scripts/sw_plugin.mjs";
+import { symbolSprite } from "./scripts/symbol_sprite.mjs";
 import { EARLY_FILE_WORKER } from "./src/platform/web/early_worker.ts";
+import { SPRITE_ID, SPRITE_SYMBOLS, spriteSymbolId } from "./src/ui/sprite_symbols.ts";
 
 export default defineConfig({
   // The browser's platform registration is loaded by a dynamic import before anything else.
-  // The file worker is started from the page itself, before the entry script arrives.
+  // The file worker is started from the page itself, before the entry script arrives. The
+  // first frame's symbols are written into the page.
   plugins: [
     react(),
+    symbolSprite(SPRITE_SYMBOLS, SPRITE_ID, spriteSymbolId),
     serviceWorker(),
     preloadModules(["src/platform/web/register.ts"]),
     startWorkerEarly("src/platform/web/opfs_worker.ts", EARLY_FILE_WORKER),

@@ -44,4 +44,27 @@ describe("start-up", () => {
       expect(loaded.filter((p) => p === path)).toHaveLength(1);
     }
   });
+
+  it("draws the first screen's symbols from the sprite in the page, each found", async () => {
+    const app = await openJourney();
+    await app.goto();
+    const drawn = await app.page.evaluate(() =>
+      [...document.querySelectorAll("svg[data-icon]")].map((icon) => {
+        const use = icon.querySelector("use");
+        const box = use?.getBBox();
+        return [icon.getAttribute("data-icon"), (box?.width ?? 0) > 10 && (box?.height ?? 0) > 10];
+      }),
+    );
+    expect(drawn.map(([name]) => name)).toEqual(
+      expect.arrayContaining([
+        "search",
+        "add_alarm",
+        "home",
+        "favorite",
+        "arrival_time",
+        "settings",
+      ]),
+    );
+    expect(drawn.filter(([, found]) => !found)).toEqual([]);
+  });
 });

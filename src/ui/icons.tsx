@@ -1,24 +1,12 @@
-// Material Symbols drawn as CSS masks so that they take the current text colour. Each symbol is
-// imported on its own (a URL to a small SVG file), never as a whole icon font. The symbols that
-// only screens outside the first frame draw are in more_icons.tsx.
+// Material Symbols in the current text colour. The outline forms of these symbols, the ones the
+// first frame draws, come from the page's sprite (sprite_symbols.ts); the filled forms and the
+// symbols of other screens (more_icons.tsx) are CSS masks of small SVG files, fetched with the
+// screens that draw them, never as a whole icon font.
 import type { CSSProperties, ReactNode } from "react";
-import addAlarm from "@material-symbols/svg-400/rounded/alarm_add.svg?url";
-import alarmOff from "@material-symbols/svg-400/rounded/alarm_off.svg?url";
-import alarmOn from "@material-symbols/svg-400/rounded/alarm_on.svg?url";
-import arrivalTime from "@material-symbols/svg-400/rounded/share_eta.svg?url";
-import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?url";
-import checkBox from "@material-symbols/svg-400/rounded/check_box.svg?url";
-import checkBoxBlank from "@material-symbols/svg-400/rounded/check_box_outline_blank.svg?url";
-import close from "@material-symbols/svg-400/rounded/close.svg?url";
-import deleteIcon from "@material-symbols/svg-400/rounded/delete.svg?url";
-import edit from "@material-symbols/svg-400/rounded/edit.svg?url";
-import favorite from "@material-symbols/svg-400/rounded/favorite.svg?url";
 import favoriteFill from "@material-symbols/svg-400/rounded/favorite-fill.svg?url";
-import home from "@material-symbols/svg-400/rounded/home.svg?url";
 import homeFill from "@material-symbols/svg-400/rounded/home-fill.svg?url";
-import search from "@material-symbols/svg-400/rounded/search.svg?url";
-import settings from "@material-symbols/svg-400/rounded/settings.svg?url";
 import settingsFill from "@material-symbols/svg-400/rounded/settings-fill.svg?url";
+import { type SpriteSymbolName, spriteSymbolId } from "./sprite_symbols";
 
 /** A symbol's outline form, and its filled form where one is used. */
 export interface IconUrls {
@@ -26,26 +14,14 @@ export interface IconUrls {
   readonly filled?: string;
 }
 
-/** Symbols by name. */
-const icons = {
-  add_alarm: { outline: addAlarm },
-  alarm_off: { outline: alarmOff },
-  alarm_on: { outline: alarmOn },
-  arrival_time: { outline: arrivalTime },
-  arrow_back: { outline: arrowBack },
-  check_box: { outline: checkBox },
-  check_box_outline_blank: { outline: checkBoxBlank },
-  clear: { outline: close },
-  close: { outline: close },
-  delete: { outline: deleteIcon },
-  edit: { outline: edit },
-  favorite: { outline: favorite, filled: favoriteFill },
-  home: { outline: home, filled: homeFill },
-  search: { outline: search },
-  settings: { outline: settings, filled: settingsFill },
-} satisfies Record<string, IconUrls>;
+export type IconName = SpriteSymbolName;
 
-export type IconName = keyof typeof icons;
+/** The filled forms of the symbols that have one. */
+const filledForms: Partial<Record<IconName, string>> = {
+  favorite: favoriteFill,
+  home: homeFill,
+  settings: settingsFill,
+};
 
 export interface IconProps<Name extends string = IconName> {
   name: Name;
@@ -60,7 +36,22 @@ export interface IconProps<Name extends string = IconName> {
 
 /** A decorative symbol: hidden from assistive technology, its control carries the name. */
 export function Icon(props: IconProps): ReactNode {
-  return <SymbolMask urls={icons[props.name]} {...props} />;
+  const filled = props.filled === true ? filledForms[props.name] : undefined;
+  if (filled !== undefined) return <SymbolMask urls={{ outline: filled }} {...props} />;
+  const { name, size = 24, color, className } = props;
+  return (
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      className={className === undefined ? "icon-symbol" : `icon-symbol ${className}`}
+      data-icon={name}
+      width={size}
+      height={size}
+      style={color === undefined ? undefined : { color }}
+    >
+      <use href={`#${spriteSymbolId(name)}`} />
+    </svg>
+  );
 }
 
 /** Draws the symbol of `urls` as `Icon` does, under `name`. */
