@@ -4,14 +4,17 @@ import { startWorkerEarly } from "./scripts/early_worker_plugin.mjs";
 import { preloadModules } from "./scripts/preload_plugin.mjs";
 import { serviceWorker } from "./scripts/sw_plugin.mjs";
 import { symbolSprite } from "./scripts/symbol_sprite.mjs";
+import { vendorScript } from "./scripts/vendor_script.mjs";
 import { EARLY_FILE_WORKER } from "./src/platform/web/early_worker.ts";
 import { SPRITE_ID, SPRITE_SYMBOLS, spriteSymbolId } from "./src/ui/sprite_symbols.ts";
 
 export default defineConfig({
   // The browser's platform registration is loaded by a dynamic import before anything else.
   // The file worker is started from the page itself, before the entry script arrives. The
-  // first frame's symbols are written into the page.
+  // first frame's symbols are written into the page. React is built into a classic script of
+  // its own, whose compiled code the browser keeps from the service worker's install on.
   plugins: [
+    vendorScript(["react", "react-dom", "react-dom/client", "react/jsx-runtime"]),
     react(),
     symbolSprite(SPRITE_SYMBOLS, SPRITE_ID, spriteSymbolId),
     serviceWorker(),

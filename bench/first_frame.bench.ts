@@ -52,7 +52,7 @@ const probe = (selector: string) => `
       for (const m of performance.getEntriesByType("mark")) marks[m.name] = m.startTime;
       console.debug(${JSON.stringify(REPORT)} + JSON.stringify({
         frame, html: nav ? nav.responseEnd : 0,
-        scripts: end(/\\/assets\\/index-[^/]*\\.js$/), styles: end(/\\.css$/),
+        scripts: end(/\\/assets\\/(index|vendor)-[^/]*\\.js$/), styles: end(/\\.css$/),
         fonts: end(/\\.(woff2?|ttf|otf)$/), worker: end(/opfs_worker[^/]*\\.js$/), marks,
       }));
     };
@@ -118,10 +118,10 @@ async function buildBlank(withServiceWorker: boolean): Promise<string> {
   return join(dir, "dist");
 }
 
-/** The entry chunk of a built app, raw and gzipped, in kB. */
-function mainChunkSize(dist: string): { raw: number; gzip: number } {
-  const name = readdirSync(join(dist, "assets")).find((file) => /^index-[^/]*\.js$/.test(file));
-  if (name === undefined) throw new Error(`No main chunk in ${dist}/assets.`);
+/** A file of a built app's assets, raw and gzipped, in kB. */
+function assetSize(dist: string, pattern: RegExp, what: string): { raw: number; gzip: number } {
+  const name = readdirSync(join(dist, "assets")).find((file) => pattern.test(file));
+  if (name === undefined) throw new Error(`No ${what} in ${dist}/assets.`);
   const bytes = readFileSync(join(dist, "assets", name));
   return { raw: bytes.length / 1000, gzip: gzipSync(bytes, { level: 9 }).length / 1000 };
 }
@@ -203,9 +203,12 @@ try {
     runs.bare.push(await coldAndWarm(bare.url, "p", false));
     runs.app.push(await coldAndWarm(app.url, "nav"));
   }
-  const chunk = mainChunkSize(appDist);
+  // What the first frame runs before the entry: the main chunk and React's classic script.
+  const chunk = assetSize(appDist, /^index-[^/]*\.js$/, "main chunk");
+  const vendor = assetSize(appDist, /^vendor-[^/]*\.js$/, "React script");
+  const gzip = chunk.gzip + vendor.gzip;
   console.log(
-    `main chunk: ${chunk.gzip.toFixed(1)} kB gzip (goal <= ${MAIN_CHUNK_GOAL_KB} kB${chunk.gzip <= MAIN_CHUNK_GOAL_KB ? ", met" : ", NOT met"}; ${chunk.raw.toFixed(1)} kB raw)`,
+    `main chunk and React script: ${gzip.toFixed(1)} kB gzip (goal <= ${MAIN_CHUNK_GOAL_KB} kB${gzip <= MAIN_CHUNK_GOAL_KB ? ", met" : ", NOT met"}; main chunk ${chunk.gzip.toFixed(1)} kB gzip, ${chunk.raw.toFixed(1)} kB raw; React ${vendor.gzip.toFixed(1)} kB gzip, ${vendor.raw.toFixed(1)} kB raw)`,
   );
   console.log(`first frame, median of ${ROUNDS} (persistent profile, served from 127.0.0.1)`);
   for (const kind of ["cold", "warm"] as const) {
@@ -219,7 +222,7 @@ try {
     const mark = (name: string) => (t: Timing) => t.marks[name] ?? Number.NaN;
     const rows: [string, number][] = [
       ["html received", at((t) => t.html)],
-      ["main script received", at((t) => t.scripts)],
+      ["scripts received (main, React)", at((t) => t.scripts)],
       ["styles received", at((t) => t.styles)],
       ["entry script runs", at(mark("tavro:entry"))],
       ["platform registered", at(mark("tavro:platform"))],

@@ -22,6 +22,26 @@ describe("start-up", () => {
     expect(entryCode).toContain(chunk);
   });
 
+  it("runs React from one classic script ahead of the entry, which the service worker keeps", () => {
+    const html = readFileSync(join(DIST, "index.html"), "utf8");
+    const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => (m[1] as string).trim());
+    const vendor = scripts.findIndex((attrs) =>
+      /^defer src="\/assets\/vendor-[\w-]+\.js"$/.test(attrs),
+    );
+    const entry = scripts.findIndex((attrs) => attrs.startsWith('type="module"'));
+    expect(vendor).toBeGreaterThanOrEqual(0);
+    expect(vendor).toBe(entry - 1);
+    const vendorFile = (scripts[vendor]?.match(/assets\/(vendor-[\w-]+\.js)/) ?? [])[1] as string;
+    // React's own code is in that script only: the app's chunks take it from there.
+    const withReact = readdirSync(join(DIST, "assets")).filter(
+      (name) =>
+        name.endsWith(".js") &&
+        readFileSync(join(DIST, "assets", name), "utf8").includes("Minified React error"),
+    );
+    expect(withReact).toEqual([vendorFile]);
+    expect(readFileSync(join(DIST, "sw.js"), "utf8")).toContain(`assets/${vendorFile}`);
+  });
+
   it("uses every preloaded font, picture and module once the first screen is up", async () => {
     const app = await openJourney();
     const warnings: string[] = [];
