@@ -1,7 +1,7 @@
 // Material Symbols in the current text colour. The outline forms of these symbols, the ones the
-// first frame draws, come from the page's sprite (sprite_symbols.ts); the filled forms and the
-// symbols of other screens (more_icons.tsx) are CSS masks of small SVG files, fetched with the
-// screens that draw them, never as a whole icon font.
+// first frame draws, come from the page's sprite (sprite_symbols.ts); their filled forms, and the
+// symbols that only other screens draw (more_icons.tsx, a chunk of its own), are CSS masks of
+// small SVG files. Never a whole icon font.
 import type { CSSProperties, ReactNode } from "react";
 import favoriteFill from "@material-symbols/svg-400/rounded/favorite-fill.svg?url";
 import homeFill from "@material-symbols/svg-400/rounded/home-fill.svg?url";
