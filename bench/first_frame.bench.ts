@@ -2,7 +2,8 @@
 // built by the same Vite, both served from 127.0.0.1 and loaded the same way in one Chromium
 // run: cold (a first visit in a fresh persistent profile, nothing cached) and warm (a reload
 // in that profile, with the page's service worker in place: the blank page has the app's, since
-// a warm start of an app that starts offline goes through one). A persistent profile, because
+// a warm start of an app that starts offline goes through one), and for reference one more
+// reload after that, as a returning user's later starts are. A persistent profile, because
 // in an incognito context OPFS is many times slower than in a user's browser. Both apps are built
 // here from the working tree, so a fresh clone needs no build first. Prints medians, the
 // ratios with their goal, and where the app's time goes.
@@ -160,7 +161,9 @@ async function measure(
 
 /**
  * One cold load in a fresh profile, then one warm reload in it, once the page's service worker
- * (if it registers one) controls it.
+ * (if it registers one) controls it, then one more reload: the first reload also pays for what
+ * the browser keeps once (such as the compiled code it writes back for a script it has seen
+ * twice), which a returning user's later starts no longer do.
  */
 async function coldAndWarm(url: string, selector: string, serviceWorker = true) {
   const profile = tempDir("tavro-profile-");
@@ -185,7 +188,8 @@ async function coldAndWarm(url: string, selector: string, serviceWorker = true) 
       });
     }
     const warm = await measure(page, () => page.reload());
-    return { cold, warm };
+    const later = await measure(page, () => page.reload());
+    return { cold, warm, later };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -193,7 +197,7 @@ async function coldAndWarm(url: string, selector: string, serviceWorker = true) 
 }
 
 try {
-  const runs: Record<"app" | "blank" | "bare", { cold: Timing; warm: Timing }[]> = {
+  const runs: Record<"app" | "blank" | "bare", { cold: Timing; warm: Timing; later: Timing }[]> = {
     app: [],
     blank: [],
     bare: [],
@@ -211,12 +215,17 @@ try {
     `main chunk and React script: ${gzip.toFixed(1)} kB gzip (goal <= ${MAIN_CHUNK_GOAL_KB} kB${gzip <= MAIN_CHUNK_GOAL_KB ? ", met" : ", NOT met"}; main chunk ${chunk.gzip.toFixed(1)} kB gzip, ${chunk.raw.toFixed(1)} kB raw; React ${vendor.gzip.toFixed(1)} kB gzip, ${vendor.raw.toFixed(1)} kB raw)`,
   );
   console.log(`first frame, median of ${ROUNDS} (persistent profile, served from 127.0.0.1)`);
-  for (const kind of ["cold", "warm"] as const) {
+  for (const kind of ["cold", "warm", "later"] as const) {
     const appFrame = median(runs.app.map((r) => r[kind].frame));
     const blankFrame = median(runs.blank.map((r) => r[kind].frame));
     const ratio = appFrame / blankFrame;
+    // The goal holds for the first two; the later reload is printed for reference.
+    const verdict =
+      kind === "later"
+        ? "a second reload, for reference"
+        : `goal <= ${GOAL}x${ratio <= GOAL ? ", met" : ", NOT met"}`;
     console.log(
-      `  ${kind}: app / blank React page = ${ratio.toFixed(2)}x (goal <= ${GOAL}x${ratio <= GOAL ? ", met" : ", NOT met"}; app ${appFrame.toFixed(0)} ms, blank ${blankFrame.toFixed(0)} ms)`,
+      `  ${kind}: app / blank React page = ${ratio.toFixed(2)}x (${verdict}; app ${appFrame.toFixed(0)} ms, blank ${blankFrame.toFixed(0)} ms)`,
     );
     const at = (pick: (t: Timing) => number) => median(runs.app.map((r) => pick(r[kind])));
     const mark = (name: string) => (t: Timing) => t.marks[name] ?? Number.NaN;
