@@ -188,6 +188,9 @@ async function coldAndWarm(url: string, selector: string, serviceWorker = true) 
       });
     }
     const warm = await measure(page, () => page.reload());
+    // A returning user comes back to a page that has settled: its later chunks fetched, its
+    // service worker's update check done.
+    await page.waitForLoadState("networkidle");
     const later = await measure(page, () => page.reload());
     return { cold, warm, later };
   } finally {
