@@ -8,9 +8,4 @@ export function spriteMarkup(
   read?: (stem: string) => string,
 ): string;
 export function withSprite(html: string, markup: string): string;
-export function symbolSprite(
-  symbols: Readonly<Record<string, string>>,
-  spriteId: string,
-  idOf: (name: string) => string,
-  read?: (stem: string) => string,
-): Plugin;
+export function symbolSprite(...args: Parameters<typeof spriteMarkup>): Plugin;
