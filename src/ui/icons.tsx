@@ -8,12 +8,6 @@ import homeFill from "@material-symbols/svg-400/rounded/home-fill.svg?url";
 import settingsFill from "@material-symbols/svg-400/rounded/settings-fill.svg?url";
 import { type SpriteSymbolName, spriteSymbolId } from "./sprite_symbols";
 
-/** A symbol's outline form, and its filled form where one is used. */
-export interface IconUrls {
-  readonly outline: string;
-  readonly filled?: string;
-}
-
 export type IconName = SpriteSymbolName;
 
 /** The filled forms of the symbols that have one. */
@@ -37,7 +31,7 @@ export interface IconProps<Name extends string = IconName> {
 /** A decorative symbol: hidden from assistive technology, its control carries the name. */
 export function Icon(props: IconProps): ReactNode {
   const filled = props.filled === true ? filledForms[props.name] : undefined;
-  if (filled !== undefined) return <SymbolMask urls={{ outline: filled }} {...props} />;
+  if (filled !== undefined) return <SymbolMask url={filled} {...props} />;
   const { name, size = 24, color, className } = props;
   return (
     <svg
@@ -54,17 +48,14 @@ export function Icon(props: IconProps): ReactNode {
   );
 }
 
-/** Draws the symbol of `urls` as `Icon` does, under `name`. */
+/** Draws the SVG file at `url` as a mask in the colour `Icon` takes, under `name`. */
 export function SymbolMask({
-  urls,
+  url,
   name,
   size = 24,
-  filled = false,
   color,
   className,
-}: IconProps<string> & { urls: IconUrls }): ReactNode {
-  const entry = urls;
-  const url = filled && entry.filled !== undefined ? entry.filled : entry.outline;
+}: IconProps<string> & { url: string }): ReactNode {
   const style: CSSProperties = {
     width: size,
     height: size,

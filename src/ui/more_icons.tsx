@@ -5,7 +5,6 @@ import {
   Icon as CoreIcon,
   type IconName as CoreIconName,
   type IconProps,
-  type IconUrls,
   SymbolMask,
 } from "./icons";
 import arrowDropDown from "@material-symbols/svg-400/rounded/arrow_drop_down.svg?url";
@@ -23,23 +22,23 @@ import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?url";
 import zoomInMap from "@material-symbols/svg-400/rounded/zoom_in_map.svg?url";
 import zoomOutMap from "@material-symbols/svg-400/rounded/zoom_out_map.svg?url";
 
-/** Symbols by name. */
+/** Symbols by name: the URL of each one's SVG file. */
 const moreIcons = {
-  arrow_drop_down: { outline: arrowDropDown },
-  check: { outline: check },
-  code: { outline: code },
-  description: { outline: description },
-  info: { outline: info },
-  location_on: { outline: locationOn },
-  person: { outline: person },
-  privacy_tip: { outline: privacyTip },
-  star: { outline: star },
-  location_searching: { outline: locationSearching },
-  map: { outline: mapIcon },
-  my_location: { outline: myLocation },
-  zoom_in_map: { outline: zoomInMap },
-  zoom_out_map: { outline: zoomOutMap },
-} satisfies Record<string, IconUrls>;
+  arrow_drop_down: arrowDropDown,
+  check,
+  code,
+  description,
+  info,
+  location_on: locationOn,
+  person,
+  privacy_tip: privacyTip,
+  star,
+  location_searching: locationSearching,
+  map: mapIcon,
+  my_location: myLocation,
+  zoom_in_map: zoomInMap,
+  zoom_out_map: zoomOutMap,
+} satisfies Record<string, string>;
 
 /** Every symbol's name. */
 export type IconName = CoreIconName | keyof typeof moreIcons;
@@ -51,6 +50,6 @@ function isMore(name: IconName): name is keyof typeof moreIcons {
 /** The `Icon` of icons.tsx, knowing these symbols as well. */
 export function Icon(props: IconProps<IconName>): ReactNode {
   const { name } = props;
-  if (isMore(name)) return <SymbolMask urls={moreIcons[name]} {...props} />;
+  if (isMore(name)) return <SymbolMask url={moreIcons[name]} {...props} />;
   return <CoreIcon {...props} name={name} />;
 }
