@@ -20,8 +20,8 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 const ROUNDS = 9;
 const GOAL = 1.5;
-/** The main chunk's goal, in kB (1000 bytes) gzipped at level 9. */
-const MAIN_CHUNK_GOAL_KB = 100;
+/** The goal for what the page runs before its entry (main chunk and React script), in kB (1000 bytes) gzipped at level 9. */
+const ENTRY_SCRIPTS_GOAL_KB = 100;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /** What the page reports after its first frame; every time in ms from navigation start. */
@@ -215,7 +215,7 @@ try {
   const vendor = assetSize(appDist, /^vendor-[^/]*\.js$/, "React script");
   const gzip = chunk.gzip + vendor.gzip;
   console.log(
-    `main chunk and React script: ${gzip.toFixed(1)} kB gzip (goal <= ${MAIN_CHUNK_GOAL_KB} kB${gzip <= MAIN_CHUNK_GOAL_KB ? ", met" : ", NOT met"}; main chunk ${chunk.gzip.toFixed(1)} kB gzip, ${chunk.raw.toFixed(1)} kB raw; React ${vendor.gzip.toFixed(1)} kB gzip, ${vendor.raw.toFixed(1)} kB raw)`,
+    `main chunk and React script: ${gzip.toFixed(1)} kB gzip (goal <= ${ENTRY_SCRIPTS_GOAL_KB} kB${gzip <= ENTRY_SCRIPTS_GOAL_KB ? ", met" : ", NOT met"}; main chunk ${chunk.gzip.toFixed(1)} kB gzip, ${chunk.raw.toFixed(1)} kB raw; React ${vendor.gzip.toFixed(1)} kB gzip, ${vendor.raw.toFixed(1)} kB raw)`,
   );
   console.log(`first frame, median of ${ROUNDS} (persistent profile, served from 127.0.0.1)`);
   for (const kind of ["cold", "warm", "later"] as const) {
