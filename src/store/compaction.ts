@@ -21,16 +21,30 @@ export async function copyFrames(
   target: BoxFileHandle,
   frames: readonly FrameSpan[],
 ): Promise<number> {
-  let input = new Uint8Array(COMPACTION_BUFFER_SIZE);
+  // The read buffer and the write buffer are two parts of one array: bytes move from one to the
+  // other with `copyWithin`, which makes no view per frame (a large box copies hundreds of
+  // thousands of frames, and a view for each is most of the copy's own work).
+  let inputSize = COMPACTION_BUFFER_SIZE;
+  let outputSize = COMPACTION_BUFFER_SIZE;
+  let space = new Uint8Array(inputSize + outputSize);
   let inputStart = 0;
   let inputLength = 0;
-  let output = new Uint8Array(COMPACTION_BUFFER_SIZE);
   let outputLength = 0;
   let written = 0;
 
+  // Makes room for `input` bytes to read and `output` bytes to hold, keeping what both hold.
+  const grow = (input: number, output: number): void => {
+    const grown = new Uint8Array(input + output);
+    grown.set(space.subarray(0, inputLength));
+    grown.set(space.subarray(inputSize, inputSize + outputLength), input);
+    space = grown;
+    inputSize = input;
+    outputSize = output;
+  };
+
   const flushOutput = async (): Promise<void> => {
     if (outputLength === 0) return;
-    await target.write(output.subarray(0, outputLength), written);
+    await target.write(space.subarray(inputSize, inputSize + outputLength), written);
     written += outputLength;
     outputLength = 0;
   };
@@ -40,12 +54,8 @@ export async function copyFrames(
   let runLength = 0;
   const copyRun = (): void => {
     if (runLength === 0) return;
-    if (outputLength + runLength > output.length) {
-      const grown = new Uint8Array(outputLength + runLength);
-      grown.set(output.subarray(0, outputLength));
-      output = grown;
-    }
-    output.set(input.subarray(runFrom, runFrom + runLength), outputLength);
+    if (outputLength + runLength > outputSize) grow(inputSize, outputLength + runLength);
+    space.copyWithin(inputSize + outputLength, runFrom, runFrom + runLength);
     outputLength += runLength;
     runLength = 0;
   };
@@ -54,11 +64,11 @@ export async function copyFrames(
     if (offset < inputStart || offset + length > inputStart + inputLength) {
       copyRun();
       // Skip forward to the frame and refill the buffer from there.
-      if (length > input.length) input = new Uint8Array(length);
-      inputStart = offset;
       inputLength = 0;
-      while (inputLength < input.length) {
-        const n = await source.read(input.subarray(inputLength), offset + inputLength);
+      if (length > inputSize) grow(length, outputSize);
+      inputStart = offset;
+      while (inputLength < inputSize) {
+        const n = await source.read(space.subarray(inputLength, inputSize), offset + inputLength);
         if (n === 0) break;
         inputLength += n;
       }
