@@ -154,7 +154,10 @@ try {
   ratio("put p50 vs raw positional write p50", percentile(putTimes, 50), percentile(rawTimes, 50));
   ratio("put p99 vs raw positional write p99", percentile(putTimes, 99), percentile(rawTimes, 99));
 
-  // Compaction at 50 % superseded: every key twice, old and new frames interleaved.
+  // Compaction at 50 % superseded: every key twice, old and new frames interleaved. The engine
+  // collects the heap that the open just filled at moments of its own, inside one compaction and
+  // not the next, so the median is taken over several.
+  const COMPACTIONS = 7;
   const KEYS = 200_000;
   const order: number[] = [];
   for (let i = 0; i < KEYS; i++) {
@@ -169,7 +172,7 @@ try {
   console.log(`compaction: ${(mixed.bytes.length / 2 ** 20).toFixed(1)} MiB, 50 % superseded`);
   const compactTimes: number[] = [];
   const copyTimes: number[] = [];
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < COMPACTIONS; r++) {
     await writeFile(join(dir, "db", "mixed.vesk"), mixed.bytes);
     const c = store();
     const mixedBox = await c.open("mixed");
@@ -179,7 +182,9 @@ try {
     await writeFile(join(dir, "copy.src"), mixed.bytes);
     copyTimes.push(await time(() => rawCopy(join(dir, "copy.src"), join(dir, "copy.dst"), live)));
   }
-  // Already close to its floor: it must stay there.
+  console.log(
+    `  compaction ${compactTimes.map((t) => t.toFixed(0)).join(" ")} ms; raw copy ${copyTimes.map((t) => t.toFixed(0)).join(" ")} ms`,
+  );
   ratio("compaction vs raw copy of the live bytes", median(compactTimes), median(copyTimes), 1.1);
 } finally {
   await rm(dir, { recursive: true, force: true });
