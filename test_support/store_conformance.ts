@@ -570,6 +570,27 @@ export function describeStoreConformance(
       expect(again.get(76)).toBe(76n);
     });
 
+    it("copies live frames that span several copy buffers byte for byte, in file order", async () => {
+      const box = await newStore().open("wide");
+      const value = (key: number, round: number) => `${round}:${key}:`.padEnd(1000, "v");
+      for (let i = 0; i < 400; i++) await box.put(i, value(i, 0));
+      for (let i = 0; i < 60; i++) await box.put(i, value(i, 1));
+      const before = splitFrames(await fileOf("wide.vesk"));
+      // The 61st superseded frame, with 400 live keys, compacts.
+      await box.put(60, value(60, 1));
+      expect(box.supersededCount).toBe(0);
+      const after = await fileOf("wide.vesk");
+      const kept = concat(...before.slice(61));
+      expect(after.length).toBeGreaterThan(5 * 64_000);
+      expect(firstDifference(after.subarray(0, kept.length), kept)).toBe(-1);
+      expect(splitFrames(after)).toHaveLength(400);
+      const expected = contentOf(box);
+      const again = await reopen("wide");
+      expect(contentOf(again)).toEqual(expected);
+      expect(again.get(60)).toBe(value(60, 1));
+      expect(again.get(61)).toBe(value(61, 0));
+    });
+
     it("copies frames larger than the copy buffer whole", async () => {
       const box = await newStore().open("big");
       const big = "x".repeat(150_000);
@@ -613,6 +634,13 @@ function themeFrame(mode: string): Uint8Array {
   );
   new DataView(body.buffer).setUint32(16, text.length, true);
   return sealed(body);
+}
+
+/** Where two byte strings first differ (a length too), or -1 when they are equal. */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return i;
+  return a.length === b.length ? -1 : length;
 }
 
 /** The frames of a well-formed data file, by their length fields. */
