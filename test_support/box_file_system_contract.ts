@@ -3,7 +3,7 @@
 // renames over a file, and flushes. Each check throws when the adapter breaks the contract.
 import { expect } from "vitest";
 import { BoxStore } from "../src/store/box_store";
-import { hex } from "./hex";
+import { firstDifference, hex } from "./hex";
 import type { StoreHarness } from "./store_conformance";
 
 interface Write {
@@ -32,14 +32,6 @@ function afterWrites(writes: readonly Write[]): Uint8Array {
   const out = new Uint8Array(Math.max(...writes.map((w) => w.position + w.bytes.length)));
   for (const { bytes, position } of writes) out.set(bytes, position);
   return out;
-}
-
-/** Where two byte strings first differ: -1 when they are equal (deep equality is slow on 70 KB). */
-function firstDifference(actual: Uint8Array | undefined, expected: Uint8Array): number {
-  if (actual === undefined) return 0;
-  const length = Math.min(actual.length, expected.length);
-  for (let i = 0; i < length; i++) if (actual[i] !== expected[i]) return i;
-  return actual.length === expected.length ? -1 : length;
 }
 
 async function writesLandInIssueOrder(harness: StoreHarness): Promise<void> {

@@ -1,4 +1,4 @@
-// Test bytes: written as hex text, or joined from parts.
+// Test bytes: written as hex text, joined from parts, or compared.
 
 /** Bytes from hex text with one byte to a word, such as "16 00 00 00" or "21 7 00". */
 export function hex(text: string): Uint8Array {
@@ -17,4 +17,12 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return out;
+}
+
+/** Where two byte strings first differ: -1 when they are equal (deep equality is slow on large arrays). */
+export function firstDifference(actual: Uint8Array | undefined, expected: Uint8Array): number {
+  if (actual === undefined) return 0;
+  const length = Math.min(actual.length, expected.length);
+  for (let i = 0; i < length; i++) if (actual[i] !== expected[i]) return i;
+  return actual.length === expected.length ? -1 : length;
 }

@@ -8,7 +8,7 @@ import { Reminder, ReminderAdapter } from "../src/data/models/reminder";
 import type { BoxFileSystem } from "../src/platform/box_file_system";
 import { FILE_SYSTEM_CONTRACT } from "./box_file_system_contract";
 import { injectWriteFaults } from "./fault_injecting_box_file_system";
-import { concat, hex } from "./hex";
+import { concat, firstDifference, hex } from "./hex";
 import { BoxStore } from "../src/store/box_store";
 import type { DataBox } from "../src/store/data_box";
 import {
@@ -634,13 +634,6 @@ function themeFrame(mode: string): Uint8Array {
   );
   new DataView(body.buffer).setUint32(16, text.length, true);
   return sealed(body);
-}
-
-/** Where two byte strings first differ (a length too), or -1 when they are equal. */
-function firstDifference(a: Uint8Array, b: Uint8Array): number {
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return i;
-  return a.length === b.length ? -1 : length;
 }
 
 /** The frames of a well-formed data file, by their length fields. */
