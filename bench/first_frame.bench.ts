@@ -7,7 +7,15 @@
 // in an incognito context OPFS is many times slower than in a user's browser. Both apps are built
 // here from the working tree, so a fresh clone needs no build first. Prints medians, the
 // ratios with their goal, and where the app's time goes.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -99,15 +107,92 @@ if (document.readyState === "complete") painted();
 else window.addEventListener("load", painted, { once: true });
 `;
 
-async function buildBlank(withServiceWorker: boolean): Promise<string> {
+// The least that a page with the app's boxes must do before its first frame, on top of the blank
+// page with its service worker, in the order the app's start-up keeps (each step finished before
+// the next begins): its script loads the certificate file, then a worker, started while the page
+// was parsed, takes a lock for each of three files in OPFS and opens an access handle on each,
+// all at once, and the page renders once they are open. It leaves out what the app does beyond
+// that (its platform code, the tab's claim on the app, reading the certificates, the lock and
+// compaction files, reading and checking the frames, its screen), so the app's first frame
+// cannot come sooner than this page's.
+const FLOOR_WORKER = `const open = async (dir, name) => {
+  await new Promise((resolve, reject) => {
+    navigator.locks
+      .request("floor/" + name, () => { resolve(); return new Promise(() => {}); })
+      .catch(reject);
+  });
+  const file = await dir.getFileHandle(name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  return handle.getSize();
+};
+// Looked up as soon as the worker runs, as the app's worker does.
+const root = navigator.storage.getDirectory();
+navigator.locks.query().catch(() => undefined);
+onmessage = () => {
+  root
+    .then((dir) => dir.getDirectoryHandle("floor", { create: true }))
+    .then((dir) => Promise.all(["reminders", "favorites", "settings"].map((name) => open(dir, name))))
+    .then((sizes) => postMessage({ sizes }), (error) => postMessage({ error: String(error) }));
+};
+`;
+const FLOOR_START = `<script>(function () {
+  var worker = new Worker("/floor_worker.js", { type: "module" });
+  self.floorOpen = function () {
+    return new Promise(function (resolve) {
+      worker.onmessage = function (event) { resolve(event.data); };
+      worker.postMessage("open");
+    });
+  };
+})();</script>`;
+// The same steps with the files opened by the page itself, for reference: its own locks and
+// lookups, each file's size read through a snapshot, since only a worker may open an access handle.
+const PAGE_FLOOR_START = `<script>self.floorOpen = function () {
+  var open = function (dir, name) {
+    return new Promise(function (resolve, reject) {
+      navigator.locks.request("floor/" + name, function () { resolve(); return new Promise(function () {}); }).catch(reject);
+    }).then(function () { return dir.getFileHandle(name, { create: true }); })
+      .then(function (file) { return file.getFile(); })
+      .then(function (snapshot) { return snapshot.size; });
+  };
+  return navigator.storage.getDirectory()
+    .then(function (root) { return root.getDirectoryHandle("floor", { create: true }); })
+    .then(function (dir) { return Promise.all(["reminders", "favorites", "settings"].map(function (name) { return open(dir, name); })); })
+    .then(function (sizes) { return { sizes: sizes }; }, function (error) { return { error: String(error) }; });
+};</script>`;
+const CERTIFICATE = "assets/ca/lets-encrypt-r3.pem";
+const FLOOR_MAIN = `import { createRoot } from "react-dom/client";
+const floor = self as unknown as { floorOpen: () => Promise<{ error?: string }> };
+void fetch("/${CERTIFICATE}")
+  .then((response) => response.text())
+  .then(() => floor.floorOpen())
+  .then((result) => {
+    if (result.error !== undefined) throw new Error(result.error);
+    createRoot(document.getElementById("root") as HTMLElement).render(<p>blank</p>);
+  });
+`;
+
+type BlankKind = "service worker" | "bare" | "boxes" | "page boxes";
+
+async function buildBlank(kind: BlankKind): Promise<string> {
   const dir = tempDir("tavro-blank-");
+  const withServiceWorker = kind !== "bare";
+  const floor = kind === "boxes" || kind === "page boxes";
   mkdirSync(join(dir, "src"));
   mkdirSync(join(dir, "public"));
+  const head = floor ? `<head>${kind === "boxes" ? FLOOR_START : PAGE_FLOOR_START}</head>` : "";
   writeFileSync(
     join(dir, "index.html"),
-    '<!doctype html><html><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>',
+    `<!doctype html><html>${head}<body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>`,
   );
-  writeFileSync(join(dir, "src/main.tsx"), BLANK_MAIN + (withServiceWorker ? REGISTER : ""));
+  if (kind === "boxes") writeFileSync(join(dir, "public/floor_worker.js"), FLOOR_WORKER);
+  if (floor) {
+    mkdirSync(join(dir, "public/assets/ca"), { recursive: true });
+    copyFileSync(join(ROOT, "public", CERTIFICATE), join(dir, "public", CERTIFICATE));
+  }
+  writeFileSync(
+    join(dir, "src/main.tsx"),
+    (floor ? FLOOR_MAIN : BLANK_MAIN) + (withServiceWorker ? REGISTER : ""),
+  );
   await build({
     root: dir,
     logLevel: "warn",
@@ -134,16 +219,20 @@ function median(values: number[]): number {
 
 const executablePath = findChromium();
 if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH.");
-const [appDist, blankDist, bareDist] = await Promise.all([
+const [appDist, blankDist, bareDist, floorDist, pageFloorDist] = await Promise.all([
   buildApp(),
-  buildBlank(true),
-  buildBlank(false),
+  buildBlank("service worker"),
+  buildBlank("bare"),
+  buildBlank("boxes"),
+  buildBlank("page boxes"),
 ]);
-const dists = [appDist, blankDist, bareDist];
-const [app, blank, bare] = await Promise.all([
+const dists = [appDist, blankDist, bareDist, floorDist, pageFloorDist];
+const [app, blank, bare, floor, pageFloor] = await Promise.all([
   serveDist(appDist),
   serveDist(blankDist),
   serveDist(bareDist),
+  serveDist(floorDist),
+  serveDist(pageFloorDist),
 ]);
 
 /** Loads the page with `load` and waits for its report, touching the page in no other way. */
@@ -200,14 +289,15 @@ async function coldAndWarm(url: string, selector: string, serviceWorker = true) 
 }
 
 try {
-  const runs: Record<"app" | "blank" | "bare", { cold: Timing; warm: Timing; later: Timing }[]> = {
-    app: [],
-    blank: [],
-    bare: [],
-  };
+  const runs: Record<
+    "app" | "blank" | "bare" | "floor" | "pageFloor",
+    { cold: Timing; warm: Timing; later: Timing }[]
+  > = { app: [], blank: [], bare: [], floor: [], pageFloor: [] };
   for (let i = 0; i < ROUNDS; i++) {
     runs.blank.push(await coldAndWarm(blank.url, "p"));
     runs.bare.push(await coldAndWarm(bare.url, "p", false));
+    runs.floor.push(await coldAndWarm(floor.url, "p"));
+    runs.pageFloor.push(await coldAndWarm(pageFloor.url, "p"));
     runs.app.push(await coldAndWarm(app.url, "nav"));
   }
   // What the first frame runs before the entry: the main chunk and React's classic script.
@@ -259,8 +349,16 @@ try {
     console.log(
       `    blank page: script received ${median(runs.blank.map((r) => r[kind].scripts)).toFixed(0)} ms; without a service worker: first frame ${bareFrame.toFixed(0)} ms (app / it ${(appFrame / bareFrame).toFixed(2)}x)`,
     );
+    const floorFrame = median(runs.floor.map((r) => r[kind].frame));
+    console.log(
+      `    the blank page that loads the certificates, then opens three locked OPFS files in a worker (the least the start-up needs): ${floorFrame.toFixed(0)} ms, ${(floorFrame / blankFrame).toFixed(2)}x the blank page; app / it ${(appFrame / floorFrame).toFixed(2)}x`,
+    );
+    const pageFloorFrame = median(runs.pageFloor.map((r) => r[kind].frame));
+    console.log(
+      `    the same steps on the page, without an access handle (reference): ${pageFloorFrame.toFixed(0)} ms, ${(pageFloorFrame / blankFrame).toFixed(2)}x the blank page`,
+    );
   }
 } finally {
-  await Promise.all([app.stop(), blank.stop(), bare.stop()]);
+  await Promise.all([app, blank, bare, floor, pageFloor].map((server) => server.stop()));
   for (const dist of dists) rmSync(join(dist, ".."), { recursive: true, force: true });
 }

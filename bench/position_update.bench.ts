@@ -65,6 +65,40 @@ function bareLoop(
   sink += sum;
 }
 
+// The least that the update's rules ask for beyond the distances, over a list of its own with the
+// same reminders: each tracked one measured, replaced by a new reminder that carries its verdict,
+// put back in its place in the long-lived list, and one notification for each replacement. The
+// update cannot cost less than this; the rules' other cases (a repeated fix, accurate arrivals,
+// the extras, the arrived list) come on top.
+function leastUpdate(position: { latitude: number; longitude: number }, list: Reminder[]): void {
+  const { latitude, longitude } = position;
+  const cosStart = startCosine(latitude);
+  for (let i = 0; i < list.length; i++) {
+    const reminder = list[i];
+    if (reminder === undefined || !reminder.isTracking) continue;
+    const { place } = reminder;
+    const { radius } = place;
+    const { position: to } = place;
+    const remaining = distanceFrom(latitude, longitude, cosStart, to.latitude, to.longitude);
+    const verdict = radius !== undefined && remaining <= radius;
+    list[i] = new Reminder(
+      reminder.id,
+      reminder.title,
+      reminder.place,
+      reminder.initialDistance,
+      reminder.isTracking,
+      verdict,
+      reminder.notes,
+    );
+    leastListener();
+  }
+}
+let leastNotified = 0;
+const leastListener = () => {
+  leastNotified++;
+};
+const leastList = [...states.reminders];
+
 function time(run: () => void): number {
   const start = performance.now();
   run();
@@ -83,23 +117,28 @@ fewPoints.forEach((point, i) => {
   );
 });
 few.addListener(listener);
+const fewLeast = [...few.reminders];
 for (let i = 0; i < 100; i++) {
   const position = devicePositions[i % ROUNDS] as { latitude: number; longitude: number };
   bareLoop(position, fewPoints);
+  leastUpdate(position, fewLeast);
   onPositionUpdate(few, position);
 }
 notifications = 0;
-// Then warm both paths up on the full list; then alternate the two, one position at a time, so that
-// both see the same moods of a shared machine.
+// Then warm the paths up on the full list; then alternate them, one position at a time, so that
+// all see the same moods of a shared machine.
 for (const position of devicePositions) {
   bareLoop(position);
+  leastUpdate(position, leastList);
   onPositionUpdate(states, position);
 }
 const baseline: number[] = [];
+const least: number[] = [];
 const update: number[] = [];
 for (let round = 0; round < 5; round++) {
   for (const position of devicePositions) {
     baseline.push(time(() => bareLoop(position)));
+    least.push(time(() => leastUpdate(position, leastList)));
     update.push(time(() => onPositionUpdate(states, position)));
   }
 }
@@ -109,6 +148,10 @@ const ratio = median(update) / median(baseline);
 console.log(`reminders: ${REMINDERS}, updates measured: ${update.length}`);
 console.log(
   `one position update / bare distance loop (medians): ${ratio.toFixed(2)}x (goal <= ${GOAL}x, ${ratio <= GOAL ? "met" : "NOT met"}; update ${median(update).toFixed(3)} ms, loop ${median(baseline).toFixed(3)} ms)`,
+);
+const leastRatio = median(least) / median(baseline);
+console.log(
+  `  the least the update's rules ask for (measure, rebuild, put back, notify) / bare loop: ${leastRatio.toFixed(2)}x (${median(least).toFixed(3)} ms, ${leastNotified > 0 ? "notifying" : "NOT notifying"}); the update / it: ${(median(update) / median(least)).toFixed(2)}x`,
 );
 const perUpdate = notifications / (update.length + ROUNDS);
 console.log(
