@@ -81,15 +81,7 @@ function leastUpdate(position: { latitude: number; longitude: number }, list: Re
     const { position: to } = place;
     const remaining = distanceFrom(latitude, longitude, cosStart, to.latitude, to.longitude);
     const verdict = radius !== undefined && remaining <= radius;
-    list[i] = new Reminder(
-      reminder.id,
-      reminder.title,
-      reminder.place,
-      reminder.initialDistance,
-      reminder.isTracking,
-      verdict,
-      reminder.notes,
-    );
+    list[i] = reminder.withArrival(verdict);
     leastListener();
   }
 }

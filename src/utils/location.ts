@@ -6,7 +6,7 @@ import { type AppStates, positionStream, setPositionStream } from "../data/app_s
 import { distanceFrom, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
-import { Reminder } from "../data/models/reminder";
+import type { Reminder } from "../data/models/reminder";
 import type { ReminderExtras } from "../data/models/reminder_extras";
 import type {
   CurrentPositionSettings,
@@ -194,15 +194,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
         : // NaN compares false, so a distance that is not a number is not an arrival.
           remaining <= radius;
     }
-    const next = new Reminder(
-      reminder.id,
-      reminder.title,
-      reminder.place,
-      reminder.initialDistance,
-      reminder.isTracking,
-      verdict,
-      reminder.notes,
-    );
+    const next = reminder.withArrival(verdict);
     states.reminderUpdate(next, i);
     replaced++;
     if (verdict) arrived.push(next);

@@ -189,6 +189,30 @@ describe("Reminder.copy", () => {
   });
 });
 
+describe("Reminder.withArrival", () => {
+  it.each([
+    [true, "notes"],
+    [false, undefined],
+  ])(
+    "gives a new reminder arrived %s, every other field and the place kept (notes %s)",
+    (verdict, notes) => {
+      const place = cairo();
+      const source = new Reminder("id-9", "Title", place, 12.5, true, !verdict, notes);
+      const next = source.withArrival(verdict);
+      expect(next).not.toBe(source);
+      expect(next.place).toBe(place);
+      expect(next.isArrived).toBe(verdict);
+      expect([next.id, next.title, next.initialDistance, next.isTracking, next.notes]).toEqual([
+        "id-9",
+        "Title",
+        12.5,
+        true,
+        notes,
+      ]);
+    },
+  );
+});
+
 describe("distance figures", () => {
   const origin = () => new Place(new Point(0, 0), 100, "Origin");
 

@@ -42,6 +42,23 @@ export class Reminder {
     );
   }
 
+  /**
+   * The same reminder with the arrival verdict `isArrived`: what a position update puts in its
+   * place, with every other field as it was. Plain fields, unlike `copy`, for the update's walk
+   * over every tracked reminder.
+   */
+  withArrival(isArrived: boolean): Reminder {
+    return new Reminder(
+      this.id,
+      this.title,
+      this.place,
+      this.initialDistance,
+      this.isTracking,
+      isArrived,
+      this.notes,
+    );
+  }
+
   /** Metres from the point to the destination. */
   remainderDistance(point: Point): number {
     const { position } = this.place;
