@@ -293,12 +293,26 @@ try {
     "app" | "blank" | "bare" | "floor" | "pageFloor",
     { cold: Timing; warm: Timing; later: Timing }[]
   > = { app: [], blank: [], bare: [], floor: [], pageFloor: [] };
+  const pages: {
+    name: keyof typeof runs;
+    url: string;
+    selector: string;
+    serviceWorker: boolean;
+  }[] = [
+    { name: "blank", url: blank.url, selector: "p", serviceWorker: true },
+    { name: "bare", url: bare.url, selector: "p", serviceWorker: false },
+    { name: "floor", url: floor.url, selector: "p", serviceWorker: true },
+    { name: "pageFloor", url: pageFloor.url, selector: "p", serviceWorker: true },
+    { name: "app", url: app.url, selector: "nav", serviceWorker: true },
+  ];
+  // The pages take turns in another order each round: in runs of two builds that took turns
+  // in a fixed order, the one loaded second measured faster, whichever build it was.
   for (let i = 0; i < ROUNDS; i++) {
-    runs.blank.push(await coldAndWarm(blank.url, "p"));
-    runs.bare.push(await coldAndWarm(bare.url, "p", false));
-    runs.floor.push(await coldAndWarm(floor.url, "p"));
-    runs.pageFloor.push(await coldAndWarm(pageFloor.url, "p"));
-    runs.app.push(await coldAndWarm(app.url, "nav"));
+    for (let k = 0; k < pages.length; k++) {
+      const page = pages[(i + k) % pages.length];
+      if (page === undefined) continue;
+      runs[page.name].push(await coldAndWarm(page.url, page.selector, page.serviceWorker));
+    }
   }
   // What the first frame runs before the entry: the main chunk and React's classic script.
   const chunk = assetSize(appDist, /^index-[^/]*\.js$/, "main chunk");
