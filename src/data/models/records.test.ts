@@ -201,14 +201,7 @@ describe("Reminder.withArrival", () => {
       const next = source.withArrival(verdict);
       expect(next).not.toBe(source);
       expect(next.place).toBe(place);
-      expect(next.isArrived).toBe(verdict);
-      expect([next.id, next.title, next.initialDistance, next.isTracking, next.notes]).toEqual([
-        "id-9",
-        "Title",
-        12.5,
-        true,
-        notes,
-      ]);
+      expect(next).toStrictEqual(new Reminder("id-9", "Title", place, 12.5, true, verdict, notes));
     },
   );
 });
