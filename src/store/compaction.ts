@@ -76,13 +76,12 @@ export async function copyFrames(
     return filled;
   };
 
-  // Makes read buffers of `input` bytes, keeping what the current read buffer and write buffer
-  // hold. A read or write still running uses the old array, which nothing changes any more; a
-  // read made ahead into it is not used.
+  // Makes read buffers of `input` bytes, keeping what the write buffer holds; it is called only
+  // for a refill, so the read buffer holds nothing to keep. A read or write still running uses
+  // the old array, which nothing changes any more; a read made ahead into it is not used.
   const grow = (input: number): void => {
     const output = input + COMPACTION_BUFFER_SIZE;
     const grown = new Uint8Array(2 * input + 2 * output);
-    grown.set(space.subarray(inputAt, inputAt + inputLength));
     grown.set(space.subarray(outputAt, outputAt + outputLength), 2 * input);
     space = grown;
     inputAt = 0;
@@ -136,7 +135,6 @@ export async function copyFrames(
       inputAt = read.at;
     } else {
       if (read !== undefined) await read.settled;
-      inputLength = 0;
       if (length > inputSize) grow(length);
       inputLength = await fill(space.subarray(inputAt, inputAt + inputSize), offset);
     }
