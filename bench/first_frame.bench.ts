@@ -107,6 +107,20 @@ if (document.readyState === "complete") painted();
 else window.addEventListener("load", painted, { once: true });
 `;
 
+// What the two pages below run to open the files: `openFiles(root)` takes a lock for each of the
+// three files and looks it up, all at once, and gives their sizes as `sizeOf` reads them.
+const openFiles = (sizeOf: string) => `var openFiles = function (root) {
+  var open = function (dir, name) {
+    return new Promise(function (resolve, reject) {
+      navigator.locks.request("floor/" + name, function () { resolve(); return new Promise(function () {}); }).catch(reject);
+    }).then(function () { return dir.getFileHandle(name, { create: true }); }).then(${sizeOf});
+  };
+  return root
+    .then(function (root) { return root.getDirectoryHandle("floor", { create: true }); })
+    .then(function (dir) { return Promise.all(["reminders", "favorites", "settings"].map(function (name) { return open(dir, name); })); })
+    .then(function (sizes) { return { sizes: sizes }; }, function (error) { return { error: String(error) }; });
+};`;
+
 // The least that a page with the app's boxes must do before its first frame, on top of the blank
 // page with its service worker, in the order the app's start-up keeps (each step finished before
 // the next begins): its script loads the certificate file, then a worker, started while the page
@@ -115,24 +129,14 @@ else window.addEventListener("load", painted, { once: true });
 // that (its platform code, the tab's claim on the app, reading the certificates, the lock and
 // compaction files, reading and checking the frames, its screen), so the app's first frame
 // cannot come sooner than this page's.
-const FLOOR_WORKER = `const open = async (dir, name) => {
-  await new Promise((resolve, reject) => {
-    navigator.locks
-      .request("floor/" + name, () => { resolve(); return new Promise(() => {}); })
-      .catch(reject);
-  });
-  const file = await dir.getFileHandle(name, { create: true });
-  const handle = await file.createSyncAccessHandle();
-  return handle.getSize();
-};
+const FLOOR_WORKER = `${openFiles(
+  "function (file) { return file.createSyncAccessHandle().then(function (handle) { return handle.getSize(); }); }",
+)}
 // Looked up as soon as the worker runs, as the app's worker does.
-const root = navigator.storage.getDirectory();
-navigator.locks.query().catch(() => undefined);
-onmessage = () => {
-  root
-    .then((dir) => dir.getDirectoryHandle("floor", { create: true }))
-    .then((dir) => Promise.all(["reminders", "favorites", "settings"].map((name) => open(dir, name))))
-    .then((sizes) => postMessage({ sizes }), (error) => postMessage({ error: String(error) }));
+var root = navigator.storage.getDirectory();
+navigator.locks.query().catch(function () {});
+onmessage = function () {
+  openFiles(root).then(function (result) { postMessage(result); });
 };
 `;
 const FLOOR_START = `<script>(function () {
@@ -146,19 +150,10 @@ const FLOOR_START = `<script>(function () {
 })();</script>`;
 // The same steps with the files opened by the page itself, for reference: its own locks and
 // lookups, each file's size read through a snapshot, since only a worker may open an access handle.
-const PAGE_FLOOR_START = `<script>self.floorOpen = function () {
-  var open = function (dir, name) {
-    return new Promise(function (resolve, reject) {
-      navigator.locks.request("floor/" + name, function () { resolve(); return new Promise(function () {}); }).catch(reject);
-    }).then(function () { return dir.getFileHandle(name, { create: true }); })
-      .then(function (file) { return file.getFile(); })
-      .then(function (snapshot) { return snapshot.size; });
-  };
-  return navigator.storage.getDirectory()
-    .then(function (root) { return root.getDirectoryHandle("floor", { create: true }); })
-    .then(function (dir) { return Promise.all(["reminders", "favorites", "settings"].map(function (name) { return open(dir, name); })); })
-    .then(function (sizes) { return { sizes: sizes }; }, function (error) { return { error: String(error) }; });
-};</script>`;
+const PAGE_FLOOR_START = `<script>${openFiles(
+  "function (file) { return file.getFile().then(function (snapshot) { return snapshot.size; }); }",
+)}
+self.floorOpen = function () { return openFiles(navigator.storage.getDirectory()); };</script>`;
 const CERTIFICATE = "assets/ca/lets-encrypt-r3.pem";
 const FLOOR_MAIN = `import { createRoot } from "react-dom/client";
 const floor = self as unknown as { floorOpen: () => Promise<{ error?: string }> };

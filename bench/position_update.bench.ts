@@ -70,25 +70,23 @@ function bareLoop(
 // put back in its place in the long-lived list, and one notification for each replacement. The
 // update cannot cost less than this; the rules' other cases (a repeated fix, accurate arrivals,
 // the extras, the arrived list) come on top.
+let leastNotified = 0;
+const leastListener = () => {
+  leastNotified++;
+};
 function leastUpdate(position: { latitude: number; longitude: number }, list: Reminder[]): void {
   const { latitude, longitude } = position;
   const cosStart = startCosine(latitude);
   for (let i = 0; i < list.length; i++) {
     const reminder = list[i];
     if (reminder === undefined || !reminder.isTracking) continue;
-    const { place } = reminder;
-    const { radius } = place;
-    const { position: to } = place;
+    const { radius, position: to } = reminder.place;
     const remaining = distanceFrom(latitude, longitude, cosStart, to.latitude, to.longitude);
     const verdict = radius !== undefined && remaining <= radius;
     list[i] = reminder.withArrival(verdict);
     leastListener();
   }
 }
-let leastNotified = 0;
-const leastListener = () => {
-  leastNotified++;
-};
 const leastList = [...states.reminders];
 
 function time(run: () => void): number {
