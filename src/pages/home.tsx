@@ -19,7 +19,7 @@ import {
   useScreenActive,
 } from "../ui/navigation";
 import { Scaffold } from "../ui/scaffold";
-import { runAlarmStep, setAlarmsEnabled } from "../utils/alarm";
+import { runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
 import { UndoBar } from "../widgets/undo_bar";
 import { ArrivalAlert } from "./arrival_alert";
@@ -81,7 +81,7 @@ function deleteSelected(states: AppStates): void {
   deleteReminders(states, [...states.selected]);
   states.selectedClear();
   // A deleted arrival silences the alarm at once, not at the next position update.
-  runAlarmStep(states);
+  runAlarmAfterChange(states);
 }
 
 function toggleAlarm(states: AppStates): void {

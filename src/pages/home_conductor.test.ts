@@ -10,7 +10,7 @@ import {
 import { AppStates, positionStream } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
-import { Reminder } from "../data/models/reminder";
+import { POSITION_UPDATE_FIELDS, Reminder } from "../data/models/reminder";
 import { type DevicePosition, PositionError } from "../platform/location_service";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { registerPort } from "../platform/registry";
@@ -341,6 +341,68 @@ describe("saving after the user's changes", () => {
     change(states);
     timers.runPending();
     expect(saves).toHaveLength(1);
+    conductor.dispose();
+    await settle();
+  });
+
+  // Every field of a reminder, by name; the type makes a field added to the reminder a field
+  // this table must name, and the test below checks the same at run time.
+  type ReminderField = {
+    [K in keyof Reminder]-?: Reminder[K] extends (...args: never[]) => unknown ? never : K;
+  }[keyof Reminder];
+  type UserField = Exclude<ReminderField, "isArrived" | "initialDistance">;
+  const place = (r: Reminder) => r.place;
+  const userFieldChanges: Record<UserField, (r: Reminder) => Reminder> = {
+    id: (r) => new Reminder("other", r.title, r.place, r.initialDistance, r.isTracking, false),
+    title: (r) => r.copy({ title: "New" }),
+    place: (r) => r.copy({ place: new Place(place(r).position, place(r).radius, "P") }),
+    isTracking: (r) => r.copy({ isTracking: false }),
+    notes: (r) => r.copy({ notes: "Bring the keys" }),
+  };
+  // The place's own fields, changed on the same place object where they can be.
+  const placeFieldChanges: [string, (r: Reminder) => Reminder][] = [
+    [
+      "the radius, set in place",
+      (r) => {
+        place(r).radius = 250;
+        return r;
+      },
+    ],
+    ["the position", (r) => r.copy({ place: new Place(new Point(1.5, 2), place(r).radius, "P") })],
+    [
+      "the place's name",
+      (r) => r.copy({ place: new Place(place(r).position, place(r).radius, "Q") }),
+    ],
+  ];
+
+  test("the table of a reminder's fields names every field but those position updates change", () => {
+    const fields = Object.keys(reminder("a")).filter((k) => !POSITION_UPDATE_FIELDS.has(k));
+    expect(fields.sort()).toEqual(Object.keys(userFieldChanges).sort());
+    expect([...POSITION_UPDATE_FIELDS].sort()).toEqual(["initialDistance", "isArrived"]);
+  });
+
+  test.each([
+    ...Object.entries(userFieldChanges).map(([field, change]) => [`the ${field}`, change] as const),
+    ...placeFieldChanges,
+  ])("a change of %s of a reminder is saved", async (_, change) => {
+    const { timers, states, conductor, saves } = loaded(reminder("a"));
+    states.reminders[0] = change(states.reminders[0] as Reminder);
+    states.notifyListeners();
+    timers.runPending();
+    expect(saves).toHaveLength(1);
+    conductor.dispose();
+    await settle();
+  });
+
+  test.each([
+    ["the arrival", (r: Reminder) => r.withArrival(!r.isArrived)],
+    ["the farthest distance", (r: Reminder) => r.copy({ initialDistance: 5_000 })],
+  ])("a change of %s alone is not saved", async (_, change) => {
+    const { timers, states, conductor, saves } = loaded(reminder("a"));
+    states.reminders[0] = change(states.reminders[0] as Reminder);
+    states.notifyListeners();
+    timers.runPending();
+    expect(saves).toEqual([]);
     conductor.dispose();
     await settle();
   });

@@ -14,6 +14,7 @@
 // Free of React, so that its rules are tested on their own.
 import { type AppStates, positionStream } from "../data/app_states";
 import type { Place } from "../data/models/place";
+import { sameUserFields } from "../data/models/reminder";
 import type { LifecycleState } from "../platform/lifecycle";
 import { hasPort, port } from "../platform/registry";
 import type { ScreenWakeLock } from "../platform/screen_wake_lock";
@@ -57,25 +58,13 @@ export interface ConductorOptions {
   autosaveDelayMs?: number;
 }
 
-/** What a save writes of a reminder, beyond the flags that position updates change. */
-interface SavedReminder {
-  readonly id: string;
-  readonly title: string;
-  readonly notes: string | undefined;
-  readonly isTracking: boolean;
-  readonly place: Place;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly radius: number | undefined;
-  readonly displayName: string | undefined;
-}
-
 /**
  * What the user can change of the saved state. Position updates replace the reminders with
  * new objects whose arrival flag (and progress) change, which is no change of the user's.
  */
 interface UserState {
-  readonly reminders: readonly SavedReminder[];
+  /** Each reminder's `userFields`. */
+  readonly reminders: readonly (readonly unknown[])[];
   readonly favorites: readonly Place[];
   readonly notify: boolean;
   readonly themeMode: string;
@@ -86,17 +75,7 @@ interface UserState {
 /** A snapshot of what the user can change; cheap enough to take once a second. */
 export function userStateOf(states: AppStates): UserState {
   return {
-    reminders: states.reminders.map((r) => ({
-      id: r.id,
-      title: r.title,
-      notes: r.notes,
-      isTracking: r.isTracking,
-      place: r.place,
-      latitude: r.place.position.latitude,
-      longitude: r.place.position.longitude,
-      radius: r.place.radius,
-      displayName: r.place.displayName,
-    })),
+    reminders: states.reminders.map((r) => r.userFields()),
     favorites: [...states.favorites],
     notify: states.notify,
     themeMode: states.themeMode,
@@ -109,26 +88,12 @@ function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boo
   return a.length === b.length && a.every((x, i) => same(x, b[i] as T));
 }
 
-function sameReminder(a: SavedReminder, b: SavedReminder): boolean {
-  return (
-    a.id === b.id &&
-    a.title === b.title &&
-    a.notes === b.notes &&
-    a.isTracking === b.isTracking &&
-    a.place === b.place &&
-    a.latitude === b.latitude &&
-    a.longitude === b.longitude &&
-    a.radius === b.radius &&
-    a.displayName === b.displayName
-  );
-}
-
 /** True when the two snapshots hold the same user's data. */
 export function sameUserState(a: UserState, b: UserState): boolean {
   return (
     a.notify === b.notify &&
     a.themeMode === b.themeMode &&
-    sameList(a.reminders, b.reminders, sameReminder) &&
+    sameList(a.reminders, b.reminders, sameUserFields) &&
     sameList(a.favorites, b.favorites, (x, y) => x === y) &&
     sameList(a.settings, b.settings, (x, y) => x === y) &&
     sameList(a.extras, b.extras, (x, y) => x === y)

@@ -12,7 +12,7 @@ import { Icon } from "../ui/icons";
 import { FLOATING_BUTTON_SPACE } from "../ui/fab";
 import { LazyList } from "../ui/lazy_list";
 import { Switch } from "../ui/switch";
-import { runAlarmStep } from "../utils/alarm";
+import { runAlarmAfterChange } from "../utils/alarm";
 import { minutesToGo } from "../utils/arrival_rules";
 import { metersAwayText } from "../utils/format";
 import { getCurrentLocation, startPositionUpdates } from "../utils/location";
@@ -179,8 +179,10 @@ function rowFor(states: AppStates, index: number): ReactNode {
       }}
       onTrackingChange={(tracking) => {
         states.reminderUpdate(reminder.copy({ isTracking: tracking }));
-        // The alarm answers at once, not at the next position update that may never come.
-        runAlarmStep(states);
+        // Switched off, an arrival stops ringing at once, not at the next position update that
+        // may never come; switched on, the next update decides, since an arrival kept from an
+        // old visit says nothing of where the device is now.
+        runAlarmAfterChange(states);
       }}
     />
   );

@@ -5,10 +5,14 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { registerPort } from "../platform/registry";
+import { ReminderExtras } from "../data/models/reminder_extras";
+import { onPositionUpdate } from "./location";
 import {
   type AlarmCause,
-  alarmVerdict,
+  alarmDecision,
   arrivedReminders,
+  extrasDecision,
+  runAlarmAfterChange,
   runAlarmStep,
   setAlarmsEnabled,
 } from "./alarm";
@@ -30,7 +34,7 @@ const ON_THE_WAY = reminder("on the way", true, false);
 // Arrived, but no longer tracked: it never counts.
 const UNTRACKED_ARRIVED = reminder("untracked", false, true);
 
-describe("alarmVerdict", () => {
+describe("alarmDecision", () => {
   type Row = [string, Reminder[], boolean, boolean, AlarmCause, "play" | "stop" | "none"];
   const rows: Row[] = [
     ["an arrival while silent plays", [ARRIVED], true, false, "step", "play"],
@@ -44,19 +48,23 @@ describe("alarmVerdict", () => {
     ["alarms off: nothing arrived does not stop", [], false, true, "step", "none"],
     ["switched off while ringing stops", [ARRIVED], false, true, "alarmsOff", "stop"],
     ["switched off while silent still stops", [], false, false, "alarmsOff", "stop"],
+    ["a user's change never starts the sound", [ARRIVED], true, false, "change", "none"],
+    ["a user's change keeps a ring that has an arrival", [ARRIVED], true, true, "change", "none"],
+    ["a user's change ends a ring with no arrival", [ON_THE_WAY], true, true, "change", "stop"],
+    ["a user's change with alarms off does nothing", [ON_THE_WAY], false, true, "change", "none"],
   ];
   test.each(rows)("%s", (_, reminders, notify, isRinging, cause, action) => {
-    expect(alarmVerdict({ reminders, notify, isRinging }, cause).action).toBe(action);
+    expect(alarmDecision({ reminders, notify, isRinging }, cause).action).toBe(action);
   });
 
   test("names the tracked arrived reminders in list order", () => {
     const second = reminder("second", true, true);
-    const verdict = alarmVerdict({
+    const decision = alarmDecision({
       reminders: [ON_THE_WAY, ARRIVED, UNTRACKED_ARRIVED, second],
       notify: true,
       isRinging: false,
     });
-    expect(verdict.arrived).toEqual([ARRIVED, second]);
+    expect(decision.arrived).toEqual([ARRIVED, second]);
     expect(arrivedReminders([ARRIVED, UNTRACKED_ARRIVED])).toEqual([ARRIVED]);
   });
 });
@@ -107,5 +115,71 @@ describe("setAlarmsEnabled", () => {
     expect([alarm.events, states.notify]).toEqual([[], true]);
     runAlarmStep(states);
     expect(alarm.events).toEqual(["play"]);
+  });
+});
+
+describe("extrasDecision", () => {
+  // A place of 100 m; it is left at 120 m (the margin is at least 20 m). The warning is at 500 m.
+  const plain = ReminderExtras.NONE;
+  const silenced = new ReminderExtras(undefined, true, false);
+  const armed = new ReminderExtras(500, false, false);
+  const spent = new ReminderExtras(500, false, true);
+  type Row = [string, ReminderExtras, number, boolean, ReminderExtras, boolean];
+  const rows: Row[] = [
+    ["nothing set changes nothing", plain, 50, true, plain, false],
+    ["silenced stays silenced inside the margin", silenced, 119, true, silenced, false],
+    ["silenced counts again past the margin", silenced, 121, true, plain, false],
+    ["silenced counts again past the margin with alarms off", silenced, 121, false, plain, false],
+    ["an armed warning outside its distance waits", armed, 600, true, armed, false],
+    ["an armed warning at its distance is given", armed, 500, true, spent, true],
+    ["an armed warning reached inside the radius is spent unheard", armed, 80, true, spent, false],
+    ["with alarms off no warning is given or spent", armed, 400, false, armed, false],
+    ["a spent warning stays spent nearby", spent, 900, true, spent, false],
+    ["a spent warning is armed again past twice its distance", spent, 1001, true, armed, false],
+    ["a distance that is not a number changes nothing", armed, Number.NaN, true, armed, false],
+  ];
+  test.each(rows)("%s", (_, extras, remaining, notify, next, warn) => {
+    const decision = extrasDecision(extras, remaining, 100, notify);
+    expect([decision.extras.toString(), decision.warn]).toEqual([next.toString(), warn]);
+  });
+
+  test("gives back the same extras when nothing changed, so that nothing is stored", () => {
+    expect(extrasDecision(spent, 900, 100, true).extras).toBe(spent);
+  });
+});
+
+describe("runAlarmAfterChange", () => {
+  test("tracking switched on again far from an old arrival stays silent until an update finds it not arrived (fake alarm port)", () => {
+    const place = new Place(new Point(0, 0), 100, "Stop");
+    const states = statesWith(new Reminder("r", "Stop", place, 0, true, false));
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect([alarm.events, states.reminders[0]?.isArrived]).toEqual([["play"], true]);
+    // Untracked: the sound stops at once.
+    states.reminderUpdate((states.reminders[0] as Reminder).copy({ isTracking: false }));
+    runAlarmAfterChange(states);
+    expect(alarm.events).toEqual(["play", "stop"]);
+    // Kilometres away no update comes for it while it is untracked; tracked again it still
+    // holds the old arrival, and the change alone must not ring.
+    states.reminderUpdate((states.reminders[0] as Reminder).copy({ isTracking: true }));
+    runAlarmAfterChange(states);
+    expect([alarm.events, states.isRinging, states.reminders[0]?.isArrived]).toEqual([
+      ["play", "stop"],
+      false,
+      true,
+    ]);
+    onPositionUpdate(states, { latitude: 0.05, longitude: 0 });
+    expect([alarm.events, states.reminders[0]?.isArrived]).toEqual([["play", "stop"], false]);
+  });
+
+  test("deleting the one arrival stops the ring; deleting another keeps it (fake alarm port)", () => {
+    const other = reminder("other", true, true);
+    const states = statesWith(ARRIVED, other);
+    runAlarmStep(states);
+    states.reminderDelete(other.id);
+    runAlarmAfterChange(states);
+    expect(states.isRinging).toBe(true);
+    states.reminderDelete(ARRIVED.id);
+    runAlarmAfterChange(states);
+    expect([alarm.events, states.isRinging]).toEqual([["play", "stop"], false]);
   });
 });

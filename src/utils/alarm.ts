@@ -1,13 +1,21 @@
-// The arrival alarm. What the alarm should do is one pure verdict over the reminders and the two
-// flags (`alarmVerdict`); turning a verdict into effects happens in one place (`applyAlarm`):
-// the sound, `isRinging`, and beside the sound a system notification per arrived reminder and a
-// repeating vibration, which start and stop with it. Every path that starts or stops the alarm
-// goes through here: the position update, a change of the reminders by the user, and the alarm
-// switches. (The full-screen alert is a screen: it shows while `isRinging` holds.)
+// Every alarm decision, each a pure function with its effects in one place beside it:
+//
+// - What the alarm does (`alarmDecision`) over the reminders and the two flags, carried out by
+//   `applyAlarm`: the sound, `isRinging`, and beside the sound a system notification per arrived
+//   reminder and a repeating vibration, which start and stop with it. Every path that starts or
+//   stops the alarm goes through here: the position update (`runAlarmStep`), a change of the
+//   reminders by the user (`runAlarmAfterChange`, which may only silence), and the alarm
+//   switches. (The arrival alert is a screen: it shows while `isRinging` holds.)
+// - What one update does to a reminder's extras (`extrasDecision`): a silenced reminder counts
+//   again once it has left, and the early warning is armed or given; `giveEarlyWarnings` gives
+//   the warnings an update decided on.
+//
+// Whether a reminder has arrived (its arrival) is the position update's and `arrival_rules`'.
 import type { AppStates } from "../data/app_states";
 import type { Reminder } from "../data/models/reminder";
 import type { ReminderExtras } from "../data/models/reminder_extras";
 import { hasPort, port } from "../platform/registry";
+import { earlyWarningStep, leaveDistance } from "./arrival_rules";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
 export const VIBRATION_PATTERN: readonly number[] = [800, 400];
@@ -20,15 +28,21 @@ export function arrivalNotificationTitle(reminder: Reminder): string {
 /** Why the alarm is asked to reconsider. */
 export type AlarmCause =
   /**
-   * The reminders were evaluated (a position update) or changed by the user: the sound starts
-   * when a tracked reminder has arrived and it is not ringing, and stops when none has and it
-   * rings; with alarms off nothing happens at all.
+   * The reminders were evaluated against a position: the sound starts when a tracked reminder
+   * has arrived and it is not ringing, and stops when none has and it rings; with alarms off
+   * nothing happens at all.
    */
   | "step"
+  /**
+   * The user changed the reminders (tracking switched, reminders deleted, one silenced): the
+   * sound stops when none rings any more, and never starts. An arrival still set from an old
+   * visit is no arrival here and now; the next position update decides.
+   */
+  | "change"
   /** Alarms were switched off: the sound stops, also when it does not seem to ring. */
   | "alarmsOff";
 
-/** What the verdict looks at. */
+/** What the alarm decision looks at. */
 export interface AlarmInput {
   readonly reminders: readonly Reminder[];
   readonly notify: boolean;
@@ -44,7 +58,8 @@ export interface AlarmInput {
 
 export type AlarmAction = "play" | "stop" | "none";
 
-export interface AlarmVerdict {
+/** What the alarm does, and for which reminders. */
+export interface AlarmDecision {
   readonly action: AlarmAction;
   /** The tracked reminders that have arrived and are not silenced, in list order. */
   readonly arrived: readonly Reminder[];
@@ -73,26 +88,28 @@ export function ringingReminders(
 }
 
 /** What the alarm should do now; pure. */
-export function alarmVerdict(input: AlarmInput, cause: AlarmCause = "step"): AlarmVerdict {
+export function alarmDecision(input: AlarmInput, cause: AlarmCause = "step"): AlarmDecision {
   const arrived = ringingReminders(input);
   if (cause === "alarmsOff") return { action: "stop", arrived };
   if (!input.notify) return { action: "none", arrived };
-  if (arrived.length > 0 && !input.isRinging) return { action: "play", arrived };
+  if (arrived.length > 0 && !input.isRinging) {
+    return { action: cause === "step" ? "play" : "none", arrived };
+  }
   if (arrived.length === 0 && input.isRinging) return { action: "stop", arrived };
   return { action: "none", arrived };
 }
 
 /**
- * Carries out a verdict, the one place where the alarm's effects happen: the player's operation
+ * Carries out a decision, the one place where the alarm's effects happen: the player's operation
  * is issued without waiting (a failure is ignored, the flag follows what was asked for), then
  * `isRinging` is set.
  */
-export function applyAlarm(states: AppStates, verdict: AlarmVerdict): void {
-  switch (verdict.action) {
+export function applyAlarm(states: AppStates, decision: AlarmDecision): void {
+  switch (decision.action) {
     case "play":
       ignoreFailure(() => port("alarm").playAlarm());
       states.setRinging(true);
-      notifyArrivals(states, verdict.arrived);
+      notifyArrivals(states, decision.arrived);
       if (hasPort("vibration")) safely(() => port("vibration").startRepeating(VIBRATION_PATTERN));
       break;
     case "stop":
@@ -103,7 +120,7 @@ export function applyAlarm(states: AppStates, verdict: AlarmVerdict): void {
       break;
     case "none":
       // A reminder that arrives while the alarm rings gets its own notification.
-      if (states.isRinging) notifyArrivals(states, verdict.arrived);
+      if (states.isRinging) notifyArrivals(states, decision.arrived);
       break;
   }
 }
@@ -158,8 +175,8 @@ function safely(effect: () => void): void {
 }
 
 /**
- * The alarm step on the reminders as they stand: after a position update or a user's change.
- * `arrived`, when given, must be what `arrivedReminders(states.reminders)` gives now.
+ * The alarm step after a position update, on the reminders as it left them. `arrived`, when
+ * given, must be what `arrivedReminders(states.reminders)` gives now.
  */
 export function runAlarmStep(states: AppStates, arrived?: readonly Reminder[]): void {
   const input: AlarmInput =
@@ -172,7 +189,15 @@ export function runAlarmStep(states: AppStates, arrived?: readonly Reminder[]): 
           extras: states.extras,
           arrived,
         };
-  applyAlarm(states, alarmVerdict(input, "step"));
+  applyAlarm(states, alarmDecision(input, "step"));
+}
+
+/**
+ * The alarm step at once after the user changed the reminders (a tracking switch, a delete, a
+ * silence): it stops the sound when nothing rings any more, and never starts it.
+ */
+export function runAlarmAfterChange(states: AppStates): void {
+  applyAlarm(states, alarmDecision(states, "change"));
 }
 
 /**
@@ -181,7 +206,7 @@ export function runAlarmStep(states: AppStates, arrived?: readonly Reminder[]): 
  */
 export function setAlarmsEnabled(states: AppStates, on: boolean): void {
   states.setNotify(on);
-  if (!on) applyAlarm(states, alarmVerdict(states, "alarmsOff"));
+  if (!on) applyAlarm(states, alarmDecision(states, "alarmsOff"));
 }
 
 // The player's operations are issued without waiting, and their failures do not matter.
@@ -201,5 +226,54 @@ function ignoreFailure(operation: () => Promise<void>): void {
 export function silenceUntilLeave(states: AppStates, id: string): void {
   states.extrasSet(id, states.extrasRead(id).copy({ silenced: true }));
   closeArrivalNotification(states, id);
-  runAlarmStep(states);
+  runAlarmAfterChange(states);
+}
+
+/** What one position update makes of a reminder's extras. */
+export interface ExtrasDecision {
+  /** The extras after the update; the same object when nothing changed. */
+  readonly extras: ReminderExtras;
+  /** The reminder's early warning is given with this update. */
+  readonly warn: boolean;
+}
+
+/**
+ * The extras' part of an update, `remaining` metres from a place of `radius`: a silenced reminder
+ * counts again once it is past `leaveDistance`, and while alarms are on (`notify`) the early
+ * warning is armed again or given (`earlyWarningStep`). Pure.
+ */
+export function extrasDecision(
+  extras: ReminderExtras,
+  remaining: number,
+  radius: number,
+  notify: boolean,
+): ExtrasDecision {
+  let next = extras;
+  if (next.silenced && remaining > leaveDistance(radius)) next = next.copy({ silenced: false });
+  let warn = false;
+  if (next.earlyWarning !== undefined && notify) {
+    const step = earlyWarningStep(next.earlyWarning, next.warned, remaining, radius);
+    if (step.warned !== next.warned) next = next.copy({ warned: step.warned });
+    warn = step.fire;
+  }
+  return { extras: next, warn };
+}
+
+/** The early warning's text for a reminder. */
+export function earlyWarningTitle(reminder: Reminder): string {
+  return `Almost there: ${reminder.title}`;
+}
+
+/**
+ * Gives the early warnings one update decided on: one notification per reminder and one chime
+ * for the update, whatever the count; failures of either are ignored like the alarm's.
+ */
+export function giveEarlyWarnings(_states: AppStates, reminders: readonly Reminder[]): void {
+  if (hasPort("notifications")) {
+    const notifications = port("notifications");
+    for (const reminder of reminders) {
+      safely(() => notifications.show(`early-${reminder.id}`, earlyWarningTitle(reminder)));
+    }
+  }
+  if (hasPort("chime")) ignoreFailure(() => port("chime").chime());
 }

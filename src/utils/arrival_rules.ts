@@ -1,5 +1,5 @@
-// The arrival rules beside the plain "inside the radius" verdict, all pure: the accurate-fix
-// verdict, the distance at which a silenced reminder counts again, the early warning's arming,
+// The arrival rules beside the plain "inside the radius" arrival, all pure: the accurate-fix
+// arrival, the distance at which a silenced reminder counts again, the early warning's arming,
 // and the steady speed behind the band's time estimate.
 import { distance } from "../data/models/distance";
 
@@ -12,7 +12,7 @@ export function leaveDistance(radius: number): number {
 }
 
 /**
- * The verdict under "Count arrival only with an accurate fix": inside the radius, and either the
+ * The arrival under "Count arrival only with an accurate fix": inside the radius, and either the
  * fix's accuracy circle lies wholly inside it (distance + accuracy <= radius) or the update
  * before was inside the radius too. A fix without an accuracy has only the second way.
  */

@@ -14,16 +14,9 @@ import type {
   LocationPlatform,
   StreamSettings,
 } from "../platform/location_service";
-import { hasPort, port } from "../platform/registry";
-import { runAlarmStep } from "./alarm";
-import {
-  accurateArrival,
-  earlyWarningStep,
-  keepTrack,
-  leaveDistance,
-  steadySpeed,
-  type TimedPoint,
-} from "./arrival_rules";
+import { port } from "../platform/registry";
+import { extrasDecision, giveEarlyWarnings, runAlarmStep } from "./alarm";
+import { accurateArrival, keepTrack, steadySpeed, type TimedPoint } from "./arrival_rules";
 import { trackingStatusOf } from "./tracking_status";
 
 export const SERVICES_DISABLED = "Location services are disabled.";
@@ -135,7 +128,7 @@ function memoryOf(states: AppStates): ArrivalMemory {
 
 /**
  * One position update, evaluated to its end without waiting: the position, then every tracked
- * reminder (replaced by a new one with its verdict, one notification each), then the alarm,
+ * reminder (replaced by a new one with its arrival, one notification each), then the alarm,
  * then the early warnings that this update gives.
  */
 export function onPositionUpdate(states: AppStates, position: DevicePosition): void {
@@ -175,29 +168,29 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     }
     const { place } = reminder;
     const { radius } = place;
-    // The metres to go, when the verdict needed them (`measured`); the extras use them too. A
+    // The metres to go, when the arrival needed them (`measured`); the extras use them too. A
     // number that is sometimes undefined would be kept boxed: one more object per reminder and
     // update, only to be thrown away.
     let remaining = 0;
     let measured = false;
-    let verdict: boolean;
-    // The same fix again is not a second update inside: it keeps the verdict it had.
-    if (accurate && repeated) verdict = reminder.isArrived;
+    let isArrived: boolean;
+    // The same fix again is not a second update inside: it keeps the arrival it had.
+    if (accurate && repeated) isArrived = reminder.isArrived;
     // A place without a radius is never reached.
-    else if (radius === undefined) verdict = false;
+    else if (radius === undefined) isArrived = false;
     else {
       const { latitude, longitude } = place.position;
       remaining = distanceFrom(here.latitude, here.longitude, cosStart, latitude, longitude);
       measured = true;
-      verdict = accurate
-        ? accurateVerdict(memory, reminder.id, remaining, radius, position.accuracy)
+      isArrived = accurate
+        ? accurateArrivalOf(memory, reminder.id, remaining, radius, position.accuracy)
         : // NaN compares false, so a distance that is not a number is not an arrival.
           remaining <= radius;
     }
-    const next = reminder.withArrival(verdict);
+    const next = reminder.withArrival(isArrived);
     states.reminderUpdate(next, i);
     replaced++;
-    if (verdict) arrived.push(next);
+    if (isArrived) arrived.push(next);
     // Most reminders have no extras; with none at all, no lookup is made.
     const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
     if (
@@ -213,7 +206,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     list.length === length &&
     states.reminderChanges === changesBefore + replaced;
   runAlarmStep(states, untouched ? arrived : undefined);
-  if (warnings !== undefined) giveEarlyWarnings(warnings);
+  if (warnings !== undefined) giveEarlyWarnings(states, warnings);
 }
 
 // A fix with the time and the coordinates of the one before is that fix delivered again.
@@ -227,8 +220,8 @@ function isRepeat(last: DevicePosition | undefined, fix: DevicePosition): boolea
   );
 }
 
-// The accurate-fix verdict, which also remembers whether this update found the reminder inside.
-function accurateVerdict(
+// The accurate-fix arrival, which also remembers whether this update found the reminder inside.
+function accurateArrivalOf(
   memory: ArrivalMemory,
   id: string,
   remaining: number,
@@ -240,10 +233,9 @@ function accurateVerdict(
   return arrived;
 }
 
-// The extras' part of an update: a silenced reminder counts again once it has left by the
-// margin, and the early warning is armed or given (only while alarms are on). True when this
+// The extras' part of an update (`extrasDecision`), stored when it changed them. True when this
 // update gives the reminder's early warning. `measured` is the distance from `from` when the
-// verdict measured it; it serves while that is still the current position.
+// arrival measured it; it serves while that is still the current position.
 function stepExtras(
   states: AppStates,
   reminder: Reminder,
@@ -256,45 +248,9 @@ function stepExtras(
   const here = states.currentPosition;
   const remaining =
     measured !== undefined && here === from ? measured : reminder.remainderDistance(here);
-  let next = extras;
-  if (next.silenced && remaining > leaveDistance(radius)) next = next.copy({ silenced: false });
-  let fire = false;
-  if (next.earlyWarning !== undefined && states.notify) {
-    const step = earlyWarningStep(next.earlyWarning, next.warned, remaining, radius);
-    if (step.warned !== next.warned) next = next.copy({ warned: step.warned });
-    fire = step.fire;
-  }
-  if (next !== extras) states.extrasSet(reminder.id, next);
-  return fire;
-}
-
-/** The early warning's text for a reminder. */
-export function earlyWarningTitle(reminder: Reminder): string {
-  return `Almost there: ${reminder.title}`;
-}
-
-// One notification per reminder and one chime for the update, whatever the count; failures
-// of either are ignored like the alarm's.
-function giveEarlyWarnings(reminders: readonly Reminder[]): void {
-  if (hasPort("notifications")) {
-    const notifications = port("notifications");
-    for (const reminder of reminders) {
-      try {
-        notifications.show(`early-${reminder.id}`, earlyWarningTitle(reminder));
-      } catch {
-        // The chime still sounds.
-      }
-    }
-  }
-  if (hasPort("chime")) {
-    try {
-      port("chime")
-        .chime()
-        .catch(() => undefined);
-    } catch {
-      // Nothing more to do without a sound.
-    }
-  }
+  const decision = extrasDecision(extras, remaining, radius, states.notify);
+  if (decision.extras !== extras) states.extrasSet(reminder.id, decision.extras);
+  return decision.warn;
 }
 
 /** The end of a position stream: updates are off until the home screen starts them again. */

@@ -127,7 +127,7 @@ describe("arrival with an accurate fix", () => {
   });
 
   it.each([
-    // [setting, fixes as [metres, accuracy], verdict after each]
+    // [setting, fixes as [metres, accuracy], arrival after each]
     ["off: the plain radius", false, [[80, 30]], [true]],
     ["on: a circle crossing the edge is refused", true, [[80, 30]], [false]],
     [
@@ -159,15 +159,15 @@ describe("arrival with an accurate fix", () => {
       ],
       [false, true],
     ],
-  ] as const)("%s", (_, accurate, fixes, verdicts) => {
+  ] as const)("%s", (_, accurate, fixes, arrivals) => {
     const states = stateWith(new Reminder("r", "R", place, 0, true, false));
     states.setAccurateArrival(accurate);
     const seen = fixes.map(([metres, accuracy]) => {
       onPositionUpdate(states, at(metres, accuracy));
       return states.reminders[0]?.isArrived;
     });
-    expect(seen).toEqual(verdicts);
-    expect(alarm.events).toEqual(verdicts.at(-1) ? ["play"] : []);
+    expect(seen).toEqual(arrivals);
+    expect(alarm.events).toEqual(arrivals.at(-1) ? ["play"] : []);
   });
 });
 
@@ -192,7 +192,7 @@ describe("the same fix delivered twice", () => {
     expect(states.reminders[0]?.isArrived).toBe(true);
   });
 
-  it("still gives the extras the distance, which the kept verdict did not measure", () => {
+  it("still gives the extras the distance, which the kept arrival did not measure", () => {
     const states = accurateStop();
     const fix = { latitude: north(1000), longitude: 0, accuracy: 5, timestamp: 1000 };
     onPositionUpdate(states, fix);

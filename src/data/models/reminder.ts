@@ -16,6 +16,22 @@ export interface ReminderChanges {
   notes?: string | null;
 }
 
+/**
+ * The fields that every position update may change: the arrival and the farthest distance seen.
+ * No change of the user's, so they are not what an autosave looks at.
+ */
+export const POSITION_UPDATE_FIELDS: ReadonlySet<string> = new Set<keyof Reminder>([
+  "isArrived",
+  "initialDistance",
+]);
+
+/** True when two `userFields` lists hold the same values (the place as the same object). */
+export function sameUserFields(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
 /** A titled reminder bound to a destination place. Equal only to itself; replaced, not changed. */
 export class Reminder {
   constructor(
@@ -43,7 +59,7 @@ export class Reminder {
   }
 
   /**
-   * The same reminder with the arrival verdict `isArrived`: what a position update puts in its
+   * The same reminder with the arrival `isArrived`: what a position update puts in its
    * place, with every other field as it was. Plain fields, unlike `copy`, for the update's walk
    * over every tracked reminder.
    */
@@ -57,6 +73,25 @@ export class Reminder {
       isArrived,
       this.notes,
     );
+  }
+
+  /**
+   * What the user can change of this reminder, as a flat list of plain values taken now: every
+   * field but those that position updates change on their own (`POSITION_UPDATE_FIELDS`), the
+   * place by identity and by each of its fields (its radius may be set in place). A field added
+   * to the reminder is part of it without more ado.
+   */
+  userFields(): readonly unknown[] {
+    const values: unknown[] = [];
+    for (const [key, value] of Object.entries(this)) {
+      if (POSITION_UPDATE_FIELDS.has(key)) continue;
+      values.push(value);
+      if (value instanceof Place) {
+        const { position } = value;
+        values.push(position.latitude, position.longitude, value.radius, value.displayName);
+      }
+    }
+    return values;
   }
 
   /** Metres from the point to the destination. */
