@@ -2,6 +2,7 @@
 // page's file input) and the real download adapter.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { gpx11Problems } from "../../test_support/gpx11_structure";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
 import { RecordingAlarm, RecordingDebugLog } from "../../test_support/scripted_location_service";
 import { AppStates } from "../data/app_states";
@@ -115,25 +116,30 @@ describe("Import data", () => {
   });
 });
 
+// Catches the download link the web adapter clicks; the file is read from its address.
+async function downloadOf(press: () => Promise<void>): Promise<HTMLAnchorElement> {
+  const links: HTMLAnchorElement[] = [];
+  const onClick = (event: MouseEvent) => {
+    if (event.target instanceof HTMLAnchorElement) {
+      links.push(event.target);
+      // The file itself is read from the link; the browser need not save it.
+      event.preventDefault();
+    }
+  };
+  document.addEventListener("click", onClick, true);
+  try {
+    await press();
+    await expect.poll(() => links.length).toBe(1);
+  } finally {
+    document.removeEventListener("click", onClick, true);
+  }
+  return links[0] as HTMLAnchorElement;
+}
+
 describe("Export data", () => {
   it("downloads the backup, which imports back into an empty app as the same data", async () => {
     const states = show(sample());
-    const links: HTMLAnchorElement[] = [];
-    const onClick = (event: MouseEvent) => {
-      if (event.target instanceof HTMLAnchorElement) {
-        links.push(event.target);
-        // The file itself is read below; the browser need not save it.
-        event.preventDefault();
-      }
-    };
-    document.addEventListener("click", onClick, true);
-    try {
-      await page.getByRole("button", { name: /^Export data/ }).click();
-      await expect.poll(() => links.length).toBe(1);
-    } finally {
-      document.removeEventListener("click", onClick, true);
-    }
-    const link = links[0] as HTMLAnchorElement;
+    const link = await downloadOf(() => page.getByRole("button", { name: /^Export data/ }).click());
     expect(link.download).toMatch(/^tavro-backup-\d{4}-\d\d-\d\d\.json$/);
     const file = await (await fetch(link.href)).text();
     shown?.unmount();
@@ -152,6 +158,53 @@ describe("Export data", () => {
     await page.getByRole("button", { name: /^Export data/ }).click();
     await expect.element(page.getByRole("alert")).toHaveTextContent(EXPORT_FAILED);
     expect(states.reminders).toHaveLength(1);
+  });
+});
+
+describe("Export as GPX", () => {
+  it("writes a GPX 1.1 file of the reminders' places that the import reads back", async () => {
+    const states = sample();
+    const place = new Place(new Point(-33.8688, 151.2093), 200, "Circular Quay");
+    states.reminderAdd(new Reminder("b", 'Ferry <5> & "co"', place, 0, false, false));
+    show(states);
+    const link = await downloadOf(() =>
+      page.getByRole("button", { name: /^Export as GPX/ }).click(),
+    );
+    expect(link.download).toMatch(/^tavro-places-\d{4}-\d\d-\d\d\.gpx$/);
+    const file = await (await fetch(link.href)).text();
+    expect(gpx11Problems(file)).toEqual([]);
+    const parsed = new DOMParser().parseFromString(file, "application/xml");
+    const waypoints = [...parsed.getElementsByTagName("wpt")].map((w) => ({
+      lat: w.getAttribute("lat"),
+      lon: w.getAttribute("lon"),
+      name: w.getElementsByTagName("name")[0]?.textContent,
+      desc: w.getElementsByTagName("desc")[0]?.textContent,
+    }));
+    expect(waypoints).toEqual([
+      { lat: "52.52", lon: "13.405", name: "Buy bread", desc: "rye" },
+      { lat: "-33.8688", lon: "151.2093", name: 'Ferry <5> & "co"', desc: undefined },
+    ]);
+
+    shown?.unmount();
+    const empty = show(new AppStates());
+    await choose(link.download, [file], "application/gpx+xml");
+    await button("Import").click();
+    await expect.element(page.getByText("Imported 0 reminders and 2 favorites.")).toBeVisible();
+    expect(empty.favorites.map((f) => [f.displayName, f.position.toString()])).toEqual([
+      ["Buy bread", new Point(52.52, 13.405).toString()],
+      ['Ferry <5> & "co"', place.position.toString()],
+    ]);
+  });
+
+  it.each([
+    ["a description before the name", "<wpt lat='1' lon='2'><desc>d</desc><name>n</name></wpt>"],
+    ["a longitude of 180", "<wpt lat='1' lon='180'/>"],
+    ["a latitude in exponent form", "<wpt lat='1e-7' lon='2'/>"],
+    ["a waypoint after a track", "<trk/><wpt lat='1' lon='2'/>"],
+    ["two names", "<wpt lat='1' lon='2'><name>a</name><name>b</name></wpt>"],
+  ])("the structure check finds %s", (_, body) => {
+    const text = `<gpx version="1.1" creator="t" xmlns="http://www.topografix.com/GPX/1/1">${body}</gpx>`;
+    expect(gpx11Problems(text)).not.toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 import { type ChangeEvent, type ReactNode, useRef } from "react";
 import { useAppStates } from "../data/app_states_react";
 import { backupFileName, buildBackup } from "../data/backup/backup_format";
+import { buildGpx, exportedReminders, gpxFileName } from "../data/backup/gpx_export";
 import { readImport } from "../data/backup/read_import";
 import { port } from "../platform/registry";
 import { FlashMessage, useFlashMessage } from "../ui/flash_message";
@@ -19,9 +20,9 @@ export const EXPORT_FAILED = "Could not export the data.";
 /** Shown for a few seconds when the chosen file could not be read at all. */
 export const READ_FAILED = "Could not read the file.";
 
-/** The backup's text, handed to the platform as a file. */
-async function exportData(text: string, now: Date): Promise<void> {
-  await port("fileExport").saveText(backupFileName(now), "application/json", text);
+/** A file made here, handed to the platform. */
+async function exportFile(name: string, mimeType: string, text: string): Promise<void> {
+  await port("fileExport").saveText(name, mimeType, text);
 }
 
 export function SettingsExtraRows(): ReactNode {
@@ -29,6 +30,11 @@ export function SettingsExtraRows(): ReactNode {
   const navigator = useNavigator();
   const chooser = useRef<HTMLInputElement>(null);
   const flash = useFlashMessage();
+
+  const exportFailed = (error: unknown) => {
+    logFailure("The export failed", error);
+    flash.show(EXPORT_FAILED);
+  };
 
   const save = () => {
     writeData(states).catch((error: unknown) => logFailure("The data was not saved", error));
@@ -76,10 +82,17 @@ export function SettingsExtraRows(): ReactNode {
         onPress={() => {
           const now = new Date();
           const text = `${JSON.stringify(buildBackup(states, now), null, 2)}\n`;
-          exportData(text, now).catch((error: unknown) => {
-            logFailure("The export failed", error);
-            flash.show(EXPORT_FAILED);
-          });
+          exportFile(backupFileName(now), "application/json", text).catch(exportFailed);
+        }}
+      />
+      <ListTile
+        dense
+        title="Export as GPX"
+        subtitle="The reminders' places as waypoints, for other map apps"
+        onPress={() => {
+          const now = new Date();
+          const text = buildGpx(exportedReminders(states), now);
+          exportFile(gpxFileName(now), "application/gpx+xml", text).catch(exportFailed);
         }}
       />
       <ListTile
