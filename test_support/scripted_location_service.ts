@@ -1,6 +1,6 @@
 // Fakes of device ports for Node tests, where no location service or sound device exists. Each
 // records what the code under test asked of it and answers as the test scripts it.
-import type { AlarmPlayer } from "../src/platform/alarm_player";
+import type { AlarmPlayer, AlarmSound } from "../src/platform/alarm_player";
 import type { DebugLog } from "../src/platform/debug_log";
 import type {
   CurrentPositionSettings,
@@ -111,10 +111,13 @@ export class ScriptedLocationService implements LocationService {
 /** An alarm player that records its operations; it can be told to fail them. */
 export class RecordingAlarm implements AlarmPlayer {
   readonly events: Array<"play" | "stop"> = [];
+  /** The sound each play asked for, in order. */
+  readonly sounds: Array<AlarmSound | undefined> = [];
   failure: Error | undefined;
 
-  async playAlarm(): Promise<void> {
+  async playAlarm(sound?: AlarmSound): Promise<void> {
     this.events.push("play");
+    this.sounds.push(sound);
     if (this.failure) throw this.failure;
   }
 

@@ -29,6 +29,12 @@ export class AppStates extends Observable {
   accurateArrival = false;
   /** "Keep screen on while tracking": hold the screen on while a reminder is tracked. */
   keepScreenOn = false;
+  /** "Alarm tone": the name of the tone the alarm plays; one the app lacks plays the default. */
+  alarmTone: string = "Beeps";
+  /** "Volume" of the alarm, from 0 to 1. */
+  alarmVolume = 1;
+  /** "Vibrate only": the alarm vibrates and shows, without sound. */
+  vibrateOnly = false;
   private _currentPosition: Point | undefined = undefined;
   private _reminderChanges = 0;
   isRinging = false;
@@ -195,6 +201,21 @@ export class AppStates extends Observable {
 
   setKeepScreenOn(value: boolean): void {
     this.keepScreenOn = value;
+    this.notifyListeners();
+  }
+
+  setAlarmTone(tone: string): void {
+    this.alarmTone = tone;
+    this.notifyListeners();
+  }
+
+  setAlarmVolume(volume: number): void {
+    this.alarmVolume = volume;
+    this.notifyListeners();
+  }
+
+  setVibrateOnly(value: boolean): void {
+    this.vibrateOnly = value;
     this.notifyListeners();
   }
 

@@ -7,6 +7,7 @@ import { hasPort, port } from "../platform/registry";
 import { AppBar } from "../ui/app_bar";
 import { Icon, type IconName } from "../ui/more_icons";
 import { Scaffold } from "../ui/scaffold";
+import { alarmSound } from "../utils/alarm";
 import {
   backgroundLine,
   batteryLine,
@@ -97,11 +98,18 @@ export function AlarmCheckPage(): ReactNode {
         break;
       case "playSound": {
         setSound("playing");
+        // What an arrival would do: the chosen tone at the chosen volume, or with "Vibrate
+        // only" the vibration alone.
+        const vibration = hasPort("vibration") ? port("vibration") : undefined;
         const alarm = port("alarm");
-        alarm.playAlarm().catch(() => undefined);
+        if (states.vibrateOnly) vibration?.startRepeating([TEST_SOUND_MS]);
+        else alarm.playAlarm(alarmSound(states)).catch(() => undefined);
         setTimeout(() => {
           // A real arrival that began meanwhile keeps its sound.
-          if (!states.isRinging) alarm.stop().catch(() => undefined);
+          if (!states.isRinging) {
+            if (states.vibrateOnly) vibration?.stop();
+            else alarm.stop().catch(() => undefined);
+          }
           if (alive.current) setSound("asking");
         }, TEST_SOUND_MS);
         break;
@@ -111,7 +119,7 @@ export function AlarmCheckPage(): ReactNode {
 
   const soundRow: CheckLine = states.isRinging
     ? { id: "sound", status: "ok", text: "Sound: the alarm is ringing now." }
-    : soundLine(sound);
+    : soundLine(sound, states.vibrateOnly);
   const lines = [...(device ?? []), soundRow, ...staticLines()];
 
   return (

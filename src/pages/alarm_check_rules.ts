@@ -94,7 +94,8 @@ export function notificationsLine(permission: NotificationPermission): CheckLine
 /** The sound test: untried, playing, waiting for the answer, or answered. */
 export type SoundState = "untried" | "playing" | "asking" | "heard" | "notHeard";
 
-export function soundLine(state: SoundState): CheckLine {
+/** The sound test's line; with "Vibrate only" the test vibrates, and asks whether it was felt. */
+export function soundLine(state: SoundState, vibrateOnly = false): CheckLine {
   const id = "sound";
   const again = { label: "Play test sound", run: "playSound" } as const;
   switch (state) {
@@ -106,9 +107,15 @@ export function soundLine(state: SoundState): CheckLine {
         action: again,
       };
     case "playing":
-      return { id, status: "warning", text: "Sound: playing one second of the alarm..." };
+      return {
+        id,
+        status: "warning",
+        text: vibrateOnly
+          ? "Sound: Vibrate only is on; vibrating for one second..."
+          : "Sound: playing one second of the alarm...",
+      };
     case "asking":
-      return { id, status: "warning", text: "Did you hear it?" };
+      return { id, status: "warning", text: vibrateOnly ? "Did you feel it?" : "Did you hear it?" };
     case "heard":
       return { id, status: "ok", text: "Sound: works." };
     case "notHeard":

@@ -1,4 +1,5 @@
-// The settings tab: theme mode and alarms for the whole app, and the way to the About screen.
+// The settings tab: theme mode, alarms and their sound for the whole app, and the way to the
+// About screen.
 import type { ReactNode } from "react";
 import type { ThemeMode } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
@@ -12,6 +13,7 @@ import "./settings.css";
 import { ArrivalNotificationsRow, KeepScreenOnRow } from "./settings_device_rows";
 import { AboutPage } from "./screens";
 import { SettingsExtraRows } from "./settings_extras";
+import { SettingsSoundRows } from "./settings_sound";
 
 /** The choices of the theme selector, in the order shown. */
 export const THEME_MODES: readonly ThemeMode[] = ["System", "Dark", "Light"];
@@ -52,6 +54,7 @@ export function Settings(): ReactNode {
         subtitle="Turn alarm on/off globally"
         trailing={<Switch checked={states.notify} label="Alarm" onChange={onAlarmChange} />}
       />
+      <SettingsSoundRows />
       <KeepScreenOnRow />
       <ArrivalNotificationsRow />
       <hr className="settings-divider" />

@@ -10,6 +10,7 @@ import { onPositionUpdate } from "./location";
 import {
   type AlarmCause,
   alarmDecision,
+  alarmSound,
   arrivedReminders,
   extrasDecision,
   runAlarmAfterChange,
@@ -181,5 +182,45 @@ describe("runAlarmAfterChange", () => {
     states.reminderDelete(ARRIVED.id);
     runAlarmAfterChange(states);
     expect([alarm.events, states.isRinging]).toEqual([["play", "stop"], false]);
+  });
+});
+
+describe("alarmSound", () => {
+  test.each([
+    ["the defaults", "Beeps", 1, { tone: "Beeps", volume: 1 }],
+    ["a chosen tone and volume", "Bell", 0.3, { tone: "Bell", volume: 0.3 }],
+    ["a tone the app lacks", "Trumpet", 0.5, { tone: "Beeps", volume: 0.5 }],
+    ["a volume out of range", "Siren", 1.5, { tone: "Siren", volume: 1 }],
+    ["a volume that is no number", "Siren", Number.NaN, { tone: "Siren", volume: 1 }],
+  ])("%s", (_, alarmTone, alarmVolume, sound) => {
+    expect(alarmSound({ alarmTone, alarmVolume })).toEqual(sound);
+  });
+});
+
+describe("an arrival's alarm with Vibrate only", () => {
+  test("rings without sound: the alert's flag and the vibration, no play", () => {
+    const calls: string[] = [];
+    registerPort("vibration", {
+      supported: true,
+      startRepeating: (pattern) => void calls.push(`start ${pattern.join(",")}`),
+      stop: () => void calls.push("stop"),
+    });
+    const states = new AppStates();
+    states.setVibrateOnly(true);
+    states.reminderAdd(ARRIVED);
+    runAlarmStep(states);
+    expect([states.isRinging, alarm.events, calls]).toEqual([true, [], ["start 800,400"]]);
+    states.reminderDelete(ARRIVED.id);
+    runAlarmStep(states);
+    expect([states.isRinging, calls]).toEqual([false, ["start 800,400", "stop"]]);
+  });
+
+  test("without it, the alarm plays the sound the settings chose", () => {
+    const states = new AppStates();
+    states.setAlarmTone("Siren");
+    states.setAlarmVolume(0.6);
+    states.reminderAdd(ARRIVED);
+    runAlarmStep(states);
+    expect(alarm.sounds).toEqual([{ tone: "Siren", volume: 0.6 }]);
   });
 });

@@ -14,6 +14,7 @@
 import type { AppStates } from "../data/app_states";
 import type { Reminder } from "../data/models/reminder";
 import type { ReminderExtras } from "../data/models/reminder_extras";
+import { type AlarmSound, DEFAULT_ALARM_SOUND, isAlarmTone } from "../platform/alarm_player";
 import { hasPort, port } from "../platform/registry";
 import { earlyWarningStep, leaveDistance } from "./arrival_rules";
 
@@ -99,15 +100,25 @@ export function alarmDecision(input: AlarmInput, cause: AlarmCause = "step"): Al
   return { action: "none", arrived };
 }
 
+/** The sound the settings chose: a tone the app lacks, or a volume out of range, plays the default. */
+export function alarmSound(settings: Pick<AppStates, "alarmTone" | "alarmVolume">): AlarmSound {
+  const tone = isAlarmTone(settings.alarmTone) ? settings.alarmTone : DEFAULT_ALARM_SOUND.tone;
+  const volume = settings.alarmVolume;
+  return {
+    tone,
+    volume: Number.isFinite(volume) && volume >= 0 && volume <= 1 ? volume : 1,
+  };
+}
+
 /**
  * Carries out a decision, the one place where the alarm's effects happen: the player's operation
  * is issued without waiting (a failure is ignored, the flag follows what was asked for), then
- * `isRinging` is set.
+ * `isRinging` is set. With "Vibrate only" the sound is left out and the rest happens as ever.
  */
 export function applyAlarm(states: AppStates, decision: AlarmDecision): void {
   switch (decision.action) {
     case "play":
-      ignoreFailure(() => port("alarm").playAlarm());
+      if (!states.vibrateOnly) ignoreFailure(() => port("alarm").playAlarm(alarmSound(states)));
       states.setRinging(true);
       notifyArrivals(states, decision.arrived);
       if (hasPort("vibration")) safely(() => port("vibration").startRepeating(VIBRATION_PATTERN));

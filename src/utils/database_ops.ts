@@ -2,7 +2,8 @@
 //
 // Keys: "reminders" and "favorites" hold "len" (an integer) and the records under 0 to
 // len − 1 in list order; "settings" holds "pre-notify" and "pre-themeMode", and
-// "pre-accurateArrival" and "pre-keepScreenOn" once those settings have been turned on. Keys
+// "pre-accurateArrival", "pre-keepScreenOn", "pre-alarmTone", "pre-alarmVolume" and
+// "pre-vibrateOnly" once those settings have first left their defaults. Keys
 // from len upward may hold records of an earlier, longer save; they are never read. "extras" holds a
 // `ReminderExtras` under the id of each reminder that has any; it is written only where it
 // changed, and a reminder's key is deleted with it.
@@ -31,6 +32,15 @@ export const ACCURATE_ARRIVAL_KEY = "pre-accurateArrival";
 
 /** The preferences key of "Keep screen on while tracking", stored once it has been turned on. */
 export const KEEP_SCREEN_ON_KEY = "pre-keepScreenOn";
+
+/** The preference "Alarm tone" (a text); absent until another tone is first chosen. */
+export const ALARM_TONE_KEY = "pre-alarmTone";
+
+/** The preference "Volume" of the alarm (a double from 0 to 1); absent until first changed. */
+export const ALARM_VOLUME_KEY = "pre-alarmVolume";
+
+/** The preference "Vibrate only"; absent until first turned on. */
+export const VIBRATE_ONLY_KEY = "pre-vibrateOnly";
 
 /** The box of what reminders hold beyond their own records. */
 export const EXTRAS_BOX = "extras";
@@ -122,6 +132,15 @@ export async function writeData(states: AppStates, boxes: AppBoxes = opened()): 
   if (states.keepScreenOn || preferences.get(KEEP_SCREEN_ON_KEY) !== undefined) {
     puts.push(preferences.put(KEEP_SCREEN_ON_KEY, states.keepScreenOn));
   }
+  if (states.alarmTone !== "Beeps" || preferences.get(ALARM_TONE_KEY) !== undefined) {
+    puts.push(preferences.put(ALARM_TONE_KEY, states.alarmTone));
+  }
+  if (states.alarmVolume !== 1 || preferences.get(ALARM_VOLUME_KEY) !== undefined) {
+    puts.push(preferences.put(ALARM_VOLUME_KEY, states.alarmVolume));
+  }
+  if (states.vibrateOnly || preferences.get(VIBRATE_ONLY_KEY) !== undefined) {
+    puts.push(preferences.put(VIBRATE_ONLY_KEY, states.vibrateOnly));
+  }
   puts.push(writeExtras(states, boxes));
   const outcomes = await Promise.allSettled(puts);
   const failed = outcomes.find((outcome) => outcome.status === "rejected");
@@ -207,23 +226,51 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
   }
   states.setThemeMode(themeMode);
 
-  const accurate = preferences.get(ACCURATE_ARRIVAL_KEY);
-  if (accurate !== undefined) {
-    if (typeof accurate !== "boolean") {
-      throw new TypeError(`"${ACCURATE_ARRIVAL_KEY}" is not a boolean: ${describe(accurate)}.`);
-    }
-    states.setAccurateArrival(accurate);
-  }
-
-  const keepScreenOn = preferences.get(KEEP_SCREEN_ON_KEY);
-  if (keepScreenOn !== undefined) {
-    if (typeof keepScreenOn !== "boolean") {
-      throw new TypeError(`"${KEEP_SCREEN_ON_KEY}" is not a boolean: ${describe(keepScreenOn)}.`);
-    }
-    states.setKeepScreenOn(keepScreenOn);
-  }
+  const accurate = optionalPreference(preferences, ACCURATE_ARRIVAL_KEY, "boolean");
+  if (accurate !== undefined) states.setAccurateArrival(accurate);
+  const keepScreenOn = optionalPreference(preferences, KEEP_SCREEN_ON_KEY, "boolean");
+  if (keepScreenOn !== undefined) states.setKeepScreenOn(keepScreenOn);
+  const tone = optionalPreference(preferences, ALARM_TONE_KEY, "text");
+  if (tone !== undefined) states.setAlarmTone(tone);
+  const volume = optionalPreference(preferences, ALARM_VOLUME_KEY, "double");
+  // A volume outside 0 to 1 cannot come from the settings; it plays at full volume.
+  if (volume !== undefined) states.setAlarmVolume(volume >= 0 && volume <= 1 ? volume : 1);
+  const vibrateOnly = optionalPreference(preferences, VIBRATE_ONLY_KEY, "boolean");
+  if (vibrateOnly !== undefined) states.setVibrateOnly(vibrateOnly);
 
   readExtras(states, boxes.extras, inMemory);
+}
+
+interface PreferenceKinds {
+  boolean: boolean;
+  text: string;
+  double: number;
+}
+
+const KIND_TESTS: { [K in keyof PreferenceKinds]: (value: StoredValue) => boolean } = {
+  boolean: (value) => typeof value === "boolean",
+  text: (value) => typeof value === "string",
+  double: (value) => typeof value === "number",
+};
+
+const KIND_NAMES: Record<keyof PreferenceKinds, string> = {
+  boolean: "a boolean",
+  text: "a text",
+  double: "a double",
+};
+
+/** A preference of our own: absent gives undefined; one of another kind fails the load. */
+function optionalPreference<K extends keyof PreferenceKinds>(
+  preferences: DataBox,
+  key: string,
+  kind: K,
+): PreferenceKinds[K] | undefined {
+  const value = preferences.get(key);
+  if (value === undefined) return undefined;
+  if (!KIND_TESTS[kind](value)) {
+    throw new TypeError(`"${key}" is not ${KIND_NAMES[kind]}: ${describe(value)}.`);
+  }
+  return value as PreferenceKinds[K];
 }
 
 // Reminders that were in memory before the load keep the extras they have there.

@@ -8,7 +8,7 @@ class FakeAlarmSound implements AlarmSoundPlugin {
   readonly calls: Array<[string, unknown]> = [];
   loopFailure: Error | undefined;
 
-  async loop(options: { assetPath: string }): Promise<void> {
+  async loop(options: { assetPath: string; volume?: number }): Promise<void> {
     this.calls.push(["loop", options]);
     if (this.loopFailure !== undefined) throw this.loopFailure;
   }
@@ -33,6 +33,18 @@ describe("AlarmStreamAlarm (fake AlarmSound plugin)", () => {
     expect(alarm.isPlaying).toBe(false);
     await alarm.playAlarm();
     expect(plugin.calls.map(([name]) => name)).toEqual(["loop", "stop", "loop"]);
+  });
+
+  it("loops the chosen tone at the chosen volume, and a new choice replaces the loop", async () => {
+    const plugin = new FakeAlarmSound();
+    const alarm = new AlarmStreamAlarm(plugin);
+    await alarm.playAlarm({ tone: "Bell", volume: 0.4 });
+    await alarm.playAlarm({ tone: "Bell", volume: 0.4 });
+    await alarm.playAlarm({ tone: "Siren", volume: 1 });
+    expect(plugin.calls).toEqual([
+      ["loop", { assetPath: "public/assets/sounds/alarm_bell.wav", volume: 0.4 }],
+      ["loop", { assetPath: "public/assets/sounds/alarm_siren.wav" }],
+    ]);
   });
 
   it("keeps the order of a stop that comes before the loop has answered", async () => {

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { ALARM_PERIOD_S, alarmTone } from "../web/alarm_tone";
-import { alarmToneWav, chimeWav, TONE_SAMPLE_RATE, wavOf } from "./alarm_tone_wav";
-import { ALARM_TONE_PATH } from "./native_alarm";
+import { ALARM_TONES } from "../alarm_player";
+import { ALARM_PERIOD_S, alarmTone, alarmToneOf } from "../web/alarm_tone";
+import { alarmToneWav, alarmToneWavOf, chimeWav, TONE_SAMPLE_RATE, wavOf } from "./alarm_tone_wav";
+import { ALARM_TONE_PATH, ALARM_TONE_PATHS } from "./native_alarm";
 import { CHIME_PATH } from "./native_chime";
 
 const bundled = new Uint8Array(
@@ -48,5 +49,28 @@ describe("the bundled alarm tone", () => {
     expect(view.getInt16(bundled.length - 2, true)).toBe(0);
     const loudest = samples.reduce((max, s) => Math.max(max, Math.abs(s)), 0);
     expect(loudest).toBeGreaterThan(0.9);
+  });
+});
+
+describe("the bundled tones", () => {
+  it.each(ALARM_TONES)(
+    "%s is its synthesis, one period that starts and ends in silence",
+    (tone) => {
+      const file = new Uint8Array(
+        readFileSync(new URL(`../../../public/${ALARM_TONE_PATHS[tone]}`, import.meta.url)),
+      );
+      expect(file).toEqual(alarmToneWavOf(tone));
+      const samples = alarmToneOf(tone, TONE_SAMPLE_RATE);
+      expect(samples.length).toBe(Math.round(ALARM_PERIOD_S * TONE_SAMPLE_RATE));
+      expect(Math.abs(samples[0] ?? 1)).toBeLessThan(1e-3);
+      expect(Math.abs(samples.at(-1) ?? 1)).toBeLessThan(1e-3);
+      expect(samples.reduce((max, s) => Math.max(max, Math.abs(s)), 0)).toBeGreaterThan(0.9);
+    },
+  );
+
+  it("are three different sounds, the default the one the alarm always had", () => {
+    expect(alarmToneOf("Beeps", 8000)).toEqual(alarmTone(8000));
+    const files = ALARM_TONES.map((tone) => Buffer.from(alarmToneWavOf(tone)).toString("base64"));
+    expect(new Set(files).size).toBe(3);
   });
 });

@@ -1,8 +1,9 @@
-// The bundled sounds of the phone shell, from the same synthesis as the browser's: the alarm's
-// one period (../web/alarm_tone.ts), which the native audio plugin loops, and the early
+// The bundled sounds of the phone shell, from the same synthesis as the browser's: each alarm
+// tone's one period (../web/alarm_tone.ts), which the native audio plugin loops, and the early
 // warning's chime (../web/chime_tone.ts), as 16-bit mono PCM WAV files.
 // scripts/render_alarm_tone.ts writes them to public/assets/sounds/.
-import { alarmTone } from "../web/alarm_tone";
+import type { AlarmToneName } from "../alarm_player";
+import { alarmTone, alarmToneOf } from "../web/alarm_tone";
 import { chimeTone } from "../web/chime_tone";
 
 /** The tone's sample rate: its highest harmonic (about 4.9 kHz) stays far below half of it. */
@@ -39,6 +40,11 @@ export function wavOf(samples: Float32Array, sampleRate: number): Uint8Array {
 /** The alarm tone's WAV file. */
 export function alarmToneWav(): Uint8Array {
   return wavOf(alarmTone(TONE_SAMPLE_RATE), TONE_SAMPLE_RATE);
+}
+
+/** A tone's WAV file. */
+export function alarmToneWavOf(tone: AlarmToneName): Uint8Array {
+  return wavOf(alarmToneOf(tone, TONE_SAMPLE_RATE), TONE_SAMPLE_RATE);
 }
 
 /** The chime's WAV file. */

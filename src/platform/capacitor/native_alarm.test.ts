@@ -25,6 +25,10 @@ class FakeAudio implements NativeAudioApi {
     this.calls.push(["stop", options]);
   }
 
+  async setVolume(options: { assetId: string; volume: number }): Promise<void> {
+    this.calls.push(["setVolume", options]);
+  }
+
   names(): string[] {
     return this.calls.map(([name]) => name);
   }
@@ -67,6 +71,38 @@ describe("NativeAlarm.playAlarm (fake audio plugin)", () => {
     await alarm.playAlarm();
     expect(audio.names().filter((name) => name === "preload")).toHaveLength(2);
     expect(audio.names().at(-1)).toBe("loop");
+  });
+});
+
+describe("NativeAlarm with a chosen tone and volume (fake audio plugin)", () => {
+  it("loads each tone under its own id, sets a volume below full, and switches tones in place", async () => {
+    const audio = new FakeAudio();
+    const alarm = new NativeAlarm(audio, "ios");
+    await alarm.playAlarm({ tone: "Siren", volume: 0.5 });
+    await alarm.playAlarm({ tone: "Siren", volume: 0.5 });
+    await alarm.playAlarm({ tone: "Siren", volume: 0.25 });
+    await alarm.playAlarm({ tone: "Bell", volume: 1 });
+    await alarm.stop();
+    const preload = (assetId: string, path: string) => [
+      "preload",
+      {
+        assetId,
+        assetPath: `public/assets/sounds/${path}`,
+        volume: 1,
+        audioChannelNum: 1,
+        isUrl: false,
+      },
+    ];
+    expect(audio.calls).toEqual([
+      preload("tavro-alarm-siren", "alarm_siren.wav"),
+      ["setVolume", { assetId: "tavro-alarm-siren", volume: 0.5 }],
+      ["loop", { assetId: "tavro-alarm-siren" }],
+      ["setVolume", { assetId: "tavro-alarm-siren", volume: 0.25 }],
+      ["stop", { assetId: "tavro-alarm-siren" }],
+      preload("tavro-alarm-bell", "alarm_bell.wav"),
+      ["loop", { assetId: "tavro-alarm-bell" }],
+      ["stop", { assetId: "tavro-alarm-bell" }],
+    ]);
   });
 });
 

@@ -1,15 +1,32 @@
-// The alarm sound of the phone shell: the bundled alarm tone looped by the native audio plugin
-// at full volume. The tone is loaded once, before the first alarm.
+// The alarm sound of the phone shell: the bundled alarm tone looped by the native audio plugin,
+// at full volume unless the user chose less. Each tone is loaded once, before its first alarm.
 import type { NativeAudio } from "@capacitor-community/native-audio";
-import type { AlarmPlayer } from "../alarm_player";
+import {
+  type AlarmPlayer,
+  type AlarmSound,
+  type AlarmToneName,
+  DEFAULT_ALARM_SOUND,
+} from "../alarm_player";
 
-export type NativeAudioApi = Pick<NativeAudio, "preload" | "loop" | "stop">;
+export type NativeAudioApi = Pick<NativeAudio, "preload" | "loop" | "stop" | "setVolume">;
 
-/** The tone's asset id for the audio plugin. */
+/** The default tone's asset id for the audio plugin. */
 export const ALARM_ASSET_ID = "tavro-alarm";
 
-/** The alarm tone in the web bundle (public/), rendered by scripts/render_alarm_tone.ts. */
+/** The default alarm tone in the web bundle (public/), rendered by scripts/render_alarm_tone.ts. */
 export const ALARM_TONE_PATH = "assets/sounds/alarm.wav";
+
+/** Every tone's file in the web bundle, rendered by the same script. */
+export const ALARM_TONE_PATHS: Readonly<Record<AlarmToneName, string>> = {
+  Beeps: ALARM_TONE_PATH,
+  Siren: "assets/sounds/alarm_siren.wav",
+  Bell: "assets/sounds/alarm_bell.wav",
+};
+
+/** A tone's asset id for the audio plugin; the default tone keeps the id it always had. */
+export function alarmAssetId(tone: AlarmToneName): string {
+  return tone === "Beeps" ? ALARM_ASSET_ID : `${ALARM_ASSET_ID}-${tone.toLowerCase()}`;
+}
 
 /**
  * Where the audio plugin finds a bundled sound: the native plugins open it from the app's
@@ -50,37 +67,63 @@ export function bundledSound(
 
 /** The `AlarmPlayer` port on the native audio plugin. */
 export class NativeAlarm implements AlarmPlayer {
-  private readonly prepare: () => Promise<void>;
-  private playing = false;
+  private readonly prepared = new Map<AlarmToneName, () => Promise<void>>();
+  /** The volume each tone was last set to; a tone loads at full volume. */
+  private readonly volumes = new Map<AlarmToneName, number>();
+  private playing: AlarmSound | undefined;
   private operations: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly audio: NativeAudioApi,
     /** Capacitor's platform name: "android", "ios" or "web". */
-    platform: string,
-  ) {
-    this.prepare = bundledSound(audio, ALARM_ASSET_ID, alarmAssetPath(platform));
-  }
+    private readonly platform: string,
+  ) {}
 
   /** True between `playAlarm` and `stop`. */
   get isPlaying(): boolean {
-    return this.playing;
+    return this.playing !== undefined;
   }
 
-  playAlarm(): Promise<void> {
-    if (this.playing) return this.operations;
-    this.playing = true;
+  playAlarm(sound: AlarmSound = DEFAULT_ALARM_SOUND): Promise<void> {
+    const before = this.playing;
+    if (before?.tone === sound.tone && before.volume === sound.volume) return this.operations;
+    this.playing = sound;
+    const volume = Math.min(1, Math.max(0, sound.volume));
     return this.enqueue(async () => {
-      await this.prepare();
+      if (before !== undefined && before.tone !== sound.tone) {
+        await this.audio.stop({ assetId: alarmAssetId(before.tone) });
+      }
+      await this.prepare(sound.tone)();
+      const assetId = alarmAssetId(sound.tone);
+      if ((this.volumes.get(sound.tone) ?? 1) !== volume) {
+        await this.audio.setVolume({ assetId, volume });
+        this.volumes.set(sound.tone, volume);
+      }
+      // Already looping: the volume was all that changed.
+      if (before?.tone === sound.tone) return;
       // Not waited for: the Android plugin never answers a loop, which runs until stopped.
-      void this.audio.loop({ assetId: ALARM_ASSET_ID }).catch(() => undefined);
+      void this.audio.loop({ assetId }).catch(() => undefined);
     });
   }
 
   stop(): Promise<void> {
-    if (!this.playing) return Promise.resolve();
-    this.playing = false;
-    return this.enqueue(() => this.audio.stop({ assetId: ALARM_ASSET_ID }));
+    const playing = this.playing;
+    if (playing === undefined) return Promise.resolve();
+    this.playing = undefined;
+    return this.enqueue(() => this.audio.stop({ assetId: alarmAssetId(playing.tone) }));
+  }
+
+  private prepare(tone: AlarmToneName): () => Promise<void> {
+    let prepare = this.prepared.get(tone);
+    if (prepare === undefined) {
+      prepare = bundledSound(
+        this.audio,
+        alarmAssetId(tone),
+        alarmAssetPath(this.platform, ALARM_TONE_PATHS[tone]),
+      );
+      this.prepared.set(tone, prepare);
+    }
+    return prepare;
   }
 
   private enqueue(operation: () => Promise<void>): Promise<void> {

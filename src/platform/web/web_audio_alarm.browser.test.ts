@@ -104,3 +104,42 @@ describe("stop", () => {
     expect(alarm.isPlaying).toBe(false);
   });
 });
+
+describe("playAlarm with a chosen sound", () => {
+  /** The share of readings over a stretch of time in which the tap hears something. */
+  async function soundingShare(ms: number): Promise<number> {
+    let sounding = 0;
+    let readings = 0;
+    const end = performance.now() + ms;
+    while (performance.now() < end) {
+      readings++;
+      if (peak() > 0.05) sounding++;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return sounding / readings;
+  }
+
+  test("plays at the chosen volume, and a new volume changes the sound that plays", async () => {
+    await unlockByGesture();
+    await alarm.playAlarm({ tone: "Beeps", volume: 0.4 });
+    const quiet = await peakOver(1_300);
+    expect(quiet).toBeGreaterThan(0.3);
+    expect(quiet).toBeLessThan(0.45);
+    await alarm.playAlarm({ tone: "Beeps", volume: 1 });
+    expect(await peakOver(1_300)).toBeGreaterThan(0.85);
+  });
+
+  test("the siren sounds without the beeps' pauses, and replaces them when chosen while ringing", async () => {
+    await unlockByGesture();
+    await alarm.playAlarm();
+    const beeps = await soundingShare(2_400);
+    await alarm.playAlarm({ tone: "Siren", volume: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const siren = await soundingShare(2_400);
+    expect(beeps).toBeLessThan(0.8);
+    expect(siren).toBeGreaterThan(0.9);
+    await alarm.stop();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await peakOver(500)).toBe(0);
+  });
+});

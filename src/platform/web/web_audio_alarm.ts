@@ -1,9 +1,15 @@
-// The alarm through Web Audio: a synthesised tone looped by an AudioBufferSourceNode at gain 1.
+// The alarm through Web Audio: a synthesised tone looped by an AudioBufferSourceNode, its gain
+// the chosen volume (1 unless the user chose otherwise).
 // Browsers keep an audio context suspended until the user has interacted with the page, so the
 // app resumes it on the first gesture anywhere (`installAudioUnlock`); an arrival that comes
 // later, without a gesture, can then sound.
-import type { AlarmPlayer } from "../alarm_player";
-import { alarmTone } from "./alarm_tone";
+import {
+  type AlarmPlayer,
+  type AlarmSound,
+  type AlarmToneName,
+  DEFAULT_ALARM_SOUND,
+} from "../alarm_player";
+import { alarmToneOf } from "./alarm_tone";
 
 export interface WebAudioAlarmOptions {
   /** Makes the audio context when the alarm first needs one. */
@@ -15,8 +21,10 @@ export interface WebAudioAlarmOptions {
 /** The `AlarmPlayer` port on Web Audio. */
 export class WebAudioAlarm implements AlarmPlayer {
   private _context: AudioContext | undefined;
-  private _tone: AudioBuffer | undefined;
-  private _playing: { source: AudioBufferSourceNode; gain: GainNode } | undefined;
+  private readonly _tones = new Map<AlarmToneName, AudioBuffer>();
+  private _playing:
+    | { source: AudioBufferSourceNode; gain: GainNode; tone: AlarmToneName }
+    | undefined;
 
   constructor(private readonly _options: WebAudioAlarmOptions = {}) {}
 
@@ -44,18 +52,23 @@ export class WebAudioAlarm implements AlarmPlayer {
     return context.state === "running";
   }
 
-  async playAlarm(): Promise<void> {
+  async playAlarm(sound: AlarmSound = DEFAULT_ALARM_SOUND): Promise<void> {
     const context = this.context;
+    // Another tone replaces the loop; the same one only takes the new volume.
+    if (this._playing !== undefined && this._playing.tone !== sound.tone) await this.stop();
+    const volume = Math.min(1, Math.max(0, sound.volume));
     if (this._playing === undefined) {
       const source = context.createBufferSource();
-      source.buffer = this.tone(context);
+      source.buffer = this.tone(context, sound.tone);
       source.loop = true;
       const gain = context.createGain();
-      gain.gain.value = 1;
+      gain.gain.value = volume;
       source.connect(gain);
       gain.connect(this._options.output?.(context) ?? context.destination);
       source.start();
-      this._playing = { source, gain };
+      this._playing = { source, gain, tone: sound.tone };
+    } else {
+      this._playing.gain.gain.value = volume;
     }
     // Not waited for: where autoplay is blocked the resume completes only at the next gesture,
     // and the loop, already started, becomes audible then.
@@ -71,14 +84,14 @@ export class WebAudioAlarm implements AlarmPlayer {
     playing.gain.disconnect();
   }
 
-  private tone(context: AudioContext): AudioBuffer {
-    if (this._tone === undefined || this._tone.sampleRate !== context.sampleRate) {
-      const samples = alarmTone(context.sampleRate);
-      const buffer = context.createBuffer(1, samples.length, context.sampleRate);
-      buffer.copyToChannel(samples, 0);
-      this._tone = buffer;
-    }
-    return this._tone;
+  private tone(context: AudioContext, name: AlarmToneName): AudioBuffer {
+    const made = this._tones.get(name);
+    if (made !== undefined && made.sampleRate === context.sampleRate) return made;
+    const samples = alarmToneOf(name, context.sampleRate);
+    const buffer = context.createBuffer(1, samples.length, context.sampleRate);
+    buffer.copyToChannel(samples, 0);
+    this._tones.set(name, buffer);
+    return buffer;
   }
 }
 

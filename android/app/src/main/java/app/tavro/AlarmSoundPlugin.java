@@ -18,7 +18,10 @@ public class AlarmSoundPlugin extends Plugin {
 
     private MediaPlayer player;
 
-    /** Loops the asset at `assetPath` (e.g. "public/assets/sounds/alarm.wav") at full volume. */
+    /**
+     * Loops the asset at `assetPath` (e.g. "public/assets/sounds/alarm.wav") at `volume` (0 to 1
+     * of the alarm stream's volume; full when absent).
+     */
     @PluginMethod
     public void loop(PluginCall call) {
         String assetPath = call.getString("assetPath");
@@ -26,8 +29,10 @@ public class AlarmSoundPlugin extends Plugin {
             call.reject("assetPath is missing");
             return;
         }
+        Float asked = call.getFloat("volume", 1f);
+        float volume = asked == null || asked.isNaN() ? 1f : Math.max(0f, Math.min(1f, asked));
         try {
-            startLoop(assetPath);
+            startLoop(assetPath, volume);
             call.resolve();
         } catch (Exception e) {
             call.reject("Could not play " + assetPath + ": " + e.getMessage(), e);
@@ -46,7 +51,7 @@ public class AlarmSoundPlugin extends Plugin {
         release();
     }
 
-    private synchronized void startLoop(String assetPath) throws Exception {
+    private synchronized void startLoop(String assetPath, float volume) throws Exception {
         release();
         MediaPlayer next = new MediaPlayer();
         try {
@@ -68,7 +73,7 @@ public class AlarmSoundPlugin extends Plugin {
                     .build()
             );
             next.setLooping(true);
-            next.setVolume(1f, 1f);
+            next.setVolume(volume, volume);
             next.prepare();
             next.start();
         } catch (Exception e) {

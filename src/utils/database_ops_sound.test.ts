@@ -1,0 +1,90 @@
+// The alarm's sound settings in the preferences box: each a key of its own, written only once
+// the setting has left its default, so that the settings box keeps its bytes for everyone else.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppStates, appBoxes } from "../data/app_states";
+import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
+import { registerPort } from "../platform/registry";
+import type { BoxStore } from "../store/box_store";
+import type { StoredValue } from "../store/stored_value";
+import {
+  ALARM_TONE_KEY,
+  ALARM_VOLUME_KEY,
+  openStore,
+  readData,
+  VIBRATE_ONLY_KEY,
+  writeData,
+} from "./database_ops";
+
+registerPort("debugLog", { write: () => {} });
+
+let documents: string;
+let store: BoxStore | undefined;
+
+async function open(): Promise<void> {
+  await store?.close();
+  ({ store } = await openStore(documents, nodeBoxFileSystem(documents)));
+}
+
+beforeEach(async () => {
+  documents = await mkdtemp(join(tmpdir(), "tavro-sound-"));
+  await open();
+});
+
+afterEach(async () => {
+  await store?.close();
+  store = undefined;
+  await rm(documents, { recursive: true, force: true });
+});
+
+describe("the alarm sound's keys", () => {
+  it("are not written while the settings keep their defaults: the settings box is the 56 bytes", async () => {
+    await writeData(new AppStates());
+    expect((await readFile(join(documents, "tavro_db", "settings.vesk"))).length).toBe(56);
+  });
+
+  it("are written once changed, kept when changed back, and read back after a restart", async () => {
+    const states = new AppStates();
+    states.setAlarmTone("Siren");
+    states.setAlarmVolume(0.35);
+    states.setVibrateOnly(true);
+    await writeData(states);
+    await open();
+    const loaded = new AppStates();
+    await readData(loaded);
+    expect([loaded.alarmTone, loaded.alarmVolume, loaded.vibrateOnly]).toEqual([
+      "Siren",
+      0.35,
+      true,
+    ]);
+    loaded.setAlarmTone("Beeps");
+    loaded.setAlarmVolume(1);
+    loaded.setVibrateOnly(false);
+    await writeData(loaded);
+    await open();
+    expect(
+      [ALARM_TONE_KEY, ALARM_VOLUME_KEY, VIBRATE_ONLY_KEY].map((k) => appBoxes?.preferences.get(k)),
+    ).toEqual(["Beeps", 1, false]);
+  });
+
+  it.each([
+    [ALARM_TONE_KEY, true, `"${ALARM_TONE_KEY}" is not a text: boolean.`],
+    [ALARM_VOLUME_KEY, 1n, `"${ALARM_VOLUME_KEY}" is not a double: bigint.`],
+    [VIBRATE_ONLY_KEY, "yes", `"${VIBRATE_ONLY_KEY}" is not a boolean: string.`],
+  ] as [string, StoredValue, string][])(
+    "%s of another kind ends the load with an error",
+    async (key, value, message) => {
+      await appBoxes?.preferences.put(key, value);
+      await expect(readData(new AppStates())).rejects.toThrow(message);
+    },
+  );
+
+  it("a stored volume outside 0 to 1 plays at full volume", async () => {
+    await appBoxes?.preferences.put(ALARM_VOLUME_KEY, 7.5);
+    const states = new AppStates();
+    await readData(states);
+    expect(states.alarmVolume).toBe(1);
+  });
+});
