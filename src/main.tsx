@@ -5,6 +5,7 @@ import { AppStates } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { HomePage } from "./pages/home";
 import { port } from "./platform/registry";
+import type { BoxStore } from "./store/box_store";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";
 import { applyAlarm } from "./utils/alarm";
@@ -34,13 +35,20 @@ export async function main(container: HTMLElement): Promise<RunningApp> {
   // Marks on the performance timeline show where start-up spends its time.
   performance.mark("tavro:main");
   const root = createRoot(container);
-  const pem = await port("assets").load(CERTIFICATE_ASSET);
-  await port("trustStore").addPem(pem);
-  performance.mark("tavro:trust");
-  // The boxes are opened only once the certificates are trusted: a start-up that fails there
-  // takes no box lock.
-  const fileSystem = port("boxFileSystem");
-  const { store } = await openStore(await fileSystem.documentsDirectory(), fileSystem);
+  let store: BoxStore;
+  try {
+    const pem = await port("assets").load(CERTIFICATE_ASSET);
+    await port("trustStore").addPem(pem);
+    performance.mark("tavro:trust");
+    // The boxes are opened only once the certificates are trusted: a start-up that fails there
+    // takes no box lock.
+    const fileSystem = port("boxFileSystem");
+    ({ store } = await openStore(await fileSystem.documentsDirectory(), fileSystem));
+  } catch (error) {
+    // Nothing was shown; the container is left free for what the caller shows instead.
+    root.unmount();
+    throw error;
+  }
   performance.mark("tavro:boxes");
   const states = new AppStates();
   root.render(<Root states={states} />);

@@ -17,12 +17,15 @@ export interface FailurePageProps {
   onReload: () => void;
 }
 
-/** The failure in words a user can pass on: the error's kind and message. */
+/** The failure in words a user can pass on, in one line: the error's kind and message. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message === "" ? error.name : `${error.name}: ${error.message}`;
-  }
-  return String(error);
+  const text =
+    error instanceof Error
+      ? error.message === ""
+        ? error.name
+        : `${error.name}: ${error.message}`
+      : String(error);
+  return text.replace(/\s+/g, " ").trim();
 }
 
 function saveText(save: FailureSave): string {

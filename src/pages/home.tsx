@@ -21,6 +21,7 @@ import {
 import { Scaffold } from "../ui/scaffold";
 import { runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
+import { SaveStatusLine } from "../widgets/save_status_line";
 import { UndoBar } from "../widgets/undo_bar";
 import { ArrivalAlert } from "./arrival_alert";
 import "./home.css";
@@ -233,6 +234,7 @@ export function HomePage(): ReactNode {
           appBar={<AppBar title={title} actions={actions} />}
           body={
             <div className="home__tab" data-tab={tab}>
+              <SaveStatusLine states={states} />
               <CurrentTab index={tab} />
               <UndoBar save={() => conductor.save()} raised={tab === 0} />
             </div>

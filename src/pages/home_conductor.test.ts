@@ -7,6 +7,10 @@ import {
   RecordingDebugLog,
   ScriptedLocationService,
 } from "../../test_support/scripted_location_service";
+import {
+  type FaultInjection,
+  injectWriteFaults,
+} from "../../test_support/fault_injecting_box_file_system";
 import { AppStates, positionStream } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
@@ -17,6 +21,7 @@ import { registerPort } from "../platform/registry";
 import type { BoxStore } from "../store/box_store";
 import { openStore, readData, writeData } from "../utils/database_ops";
 import { handlePositionUpdates } from "../utils/location";
+import { SAVE_FAILED_TEXT, saveStatusOf } from "../utils/save_status";
 import { HomeConductor, type Timers } from "./home_conductor";
 
 // The boxes are real files in a temporary folder; the location service and the alarm cannot
@@ -130,8 +135,10 @@ describe("afterFrame", () => {
 describe("lifecycleChanged", () => {
   test("paused and detached save the whole state; inactive saves nothing", async () => {
     const states = new AppStates();
-    states.reminderAdd(reminder("a"));
     const conductor = conductorFor(states);
+    conductor.afterFrame();
+    await settle();
+    states.reminderAdd(reminder("a"));
     conductor.lifecycleChanged("inactive");
     await settle();
     expect(await stored()).toEqual([]);
@@ -458,4 +465,199 @@ describe("saving after the user's changes", () => {
     expect(saves).toEqual([]);
     conductor.dispose();
   });
+});
+
+describe("saves that write nothing new", () => {
+  // Counts the saves that reach the boxes, each writing the whole state.
+  function counted(states: AppStates) {
+    const saves: number[] = [];
+    const conductor = new HomeConductor(states, {
+      onError: (error) => errors.push(error),
+      save: (s) => {
+        saves.push(s.reminders.length);
+        return writeData(s);
+      },
+      startUpdates: async () => false,
+      timers: new ManualTimers(),
+    });
+    conductor.attach();
+    return { conductor, saves };
+  }
+
+  test("leaving the page (paused, then detached) saves once", async () => {
+    const states = new AppStates();
+    const { conductor, saves } = counted(states);
+    conductor.afterFrame();
+    await settle();
+    states.reminderAdd(reminder("a"));
+    conductor.lifecycleChanged("paused");
+    conductor.lifecycleChanged("detached");
+    await settle();
+    expect(saves).toEqual([1]);
+    expect(await stored()).toEqual(["a"]);
+    // A change after the first save is a change to save.
+    states.reminderAdd(reminder("b"));
+    conductor.lifecycleChanged("detached");
+    await expect.poll(stored).toEqual(["a", "b"]);
+    expect(saves).toEqual([1, 2]);
+    conductor.dispose();
+  });
+
+  test("a pause with nothing changed since the load, or since the last save, writes nothing", async () => {
+    const saved = new AppStates();
+    saved.reminderAdd(reminder("stored"));
+    await writeData(saved);
+    const states = new AppStates();
+    const { conductor, saves } = counted(states);
+    conductor.afterFrame();
+    await settle();
+    conductor.lifecycleChanged("paused");
+    conductor.lifecycleChanged("resumed");
+    conductor.lifecycleChanged("paused");
+    await settle();
+    expect(saves).toEqual([]);
+    conductor.dispose();
+  });
+
+  test("an arrival found by a position update is saved at the pause, though it starts no autosave", async () => {
+    const states = new AppStates();
+    const { conductor, saves } = counted(states);
+    conductor.afterFrame();
+    await settle();
+    states.reminderAdd(reminder("a"));
+    conductor.lifecycleChanged("paused");
+    await settle();
+    states.reminderUpdate((states.reminders[0] as Reminder).withArrival(true), 0);
+    conductor.lifecycleChanged("paused");
+    conductor.lifecycleChanged("resumed");
+    conductor.lifecycleChanged("paused");
+    await settle();
+    expect(saves).toEqual([1, 1]);
+    const fresh = new AppStates();
+    await readData(fresh);
+    expect(fresh.reminders[0]?.isArrived).toBe(true);
+    conductor.dispose();
+  });
+
+  test("a pause before the first load writes nothing over the stored data", async () => {
+    const saved = new AppStates();
+    saved.reminderAdd(reminder("stored"));
+    await writeData(saved);
+    const states = new AppStates();
+    const { conductor, saves } = counted(states);
+    conductor.lifecycleChanged("paused");
+    conductor.lifecycleChanged("detached");
+    await settle();
+    expect(saves).toEqual([]);
+    expect(await stored()).toEqual(["stored"]);
+    conductor.dispose();
+  });
+});
+
+describe("a failed save", () => {
+  const AUTOSAVE = 7;
+  // Real files in the temporary folder, with chosen writes made to fail (torn in half).
+  let faults: FaultInjection;
+
+  beforeEach(async () => {
+    await store.close();
+    faults = injectWriteFaults(nodeBoxFileSystem(documents));
+    ({ store } = await openStore(documents, faults.fileSystem));
+  });
+
+  async function failing() {
+    const timers = new ManualTimers();
+    const states = new AppStates();
+    const saves: Promise<void>[] = [];
+    const conductor = new HomeConductor(states, {
+      timers,
+      save: (s) => {
+        const save = writeData(s);
+        saves.push(save);
+        return save;
+      },
+      onError: (error) => errors.push(error),
+      onSaveError: (error) => errors.push(error),
+      startUpdates: async () => false,
+      autosaveDelayMs: AUTOSAVE,
+    });
+    conductor.attach();
+    conductor.afterFrame();
+    await settle();
+    expect(states.isLoaded).toBe(true);
+    const status = saveStatusOf(states);
+    const retryWaits = () => timers.waits.filter((ms) => ms !== AUTOSAVE);
+    return { timers, states, conductor, status, retryWaits, saves };
+  }
+
+  /** What a fresh open of the files holds. */
+  async function onDisk(): Promise<string[]> {
+    await store.close();
+    ({ store } = await openStore(documents, nodeBoxFileSystem(documents)));
+    return stored();
+  }
+
+  test("shows the line and is retried after 1 s, 2 s, 5 s and then every 10 s; the line goes once a retry lands", async () => {
+    const { timers, states, conductor, status, retryWaits } = await failing();
+    expect(SAVE_FAILED_TEXT).toBe("Could not save your changes. Retrying\u2026");
+    faults.setFault(() => true);
+    states.reminderAdd(reminder("a"));
+    timers.runPending();
+    await expect.poll(() => status.failing, { timeout: 10_000 }).toBe(true);
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await expect.poll(retryWaits, { timeout: 10_000 }).toHaveLength(1);
+      waits.push(...retryWaits());
+      timers.runPending();
+      await settle();
+    }
+    expect(waits).toEqual([1_000, 2_000, 5_000, 10_000, 10_000]);
+    expect(status.failing).toBe(true);
+    faults.setFault(undefined);
+    await expect.poll(retryWaits, { timeout: 10_000 }).toHaveLength(1);
+    timers.runPending();
+    await expect.poll(() => status.failing, { timeout: 10_000 }).toBe(false);
+    expect(retryWaits()).toEqual([]);
+    expect(errors.length).toBeGreaterThanOrEqual(6);
+    conductor.dispose();
+    expect(await onDisk()).toEqual(["a"]);
+  });
+
+  test("is retried at once when the app is paused, and the next failure waits longer", async () => {
+    const { timers, states, conductor, status, retryWaits } = await failing();
+    faults.setFault(() => true);
+    states.reminderAdd(reminder("a"));
+    timers.runPending();
+    await expect.poll(retryWaits, { timeout: 10_000 }).toEqual([1_000]);
+    const before = faults.writes;
+    conductor.lifecycleChanged("paused");
+    await expect.poll(retryWaits, { timeout: 10_000 }).toEqual([2_000]);
+    expect(faults.writes).toBeGreaterThan(before);
+    faults.setFault(undefined);
+    conductor.lifecycleChanged("resumed");
+    conductor.lifecycleChanged("paused");
+    await expect.poll(() => status.failing, { timeout: 10_000 }).toBe(false);
+    expect(retryWaits()).toEqual([]);
+    conductor.dispose();
+    expect(await onDisk()).toEqual(["a"]);
+  });
+
+  test("that failed only in the compaction it started is retried and lands", async () => {
+    const { timers, states, conductor, status, retryWaits, saves } = await failing();
+    for (let i = 0; i < 80; i++) states.reminderAdd(reminder(`r${i}`));
+    timers.runPending();
+    await saves[0];
+    // The second save supersedes 85 frames and starts a compaction, whose copy fails.
+    faults.setFault((_, path) => path.endsWith(".veskc"));
+    states.reminderAdd(reminder("last"));
+    timers.runPending();
+    await expect.poll(() => status.failing, { timeout: 10_000 }).toBe(true);
+    expect(errors.at(-1)).toBeInstanceOf(Error);
+    // No compaction runs again while the box stays open: the retry's puts land.
+    await expect.poll(retryWaits, { timeout: 10_000 }).toEqual([1_000]);
+    timers.runPending();
+    await expect.poll(() => status.failing, { timeout: 10_000 }).toBe(false);
+    conductor.dispose();
+    expect(await onDisk()).toEqual(states.reminders.map((r) => r.id));
+  }, 30_000);
 });

@@ -8,6 +8,13 @@
 //   30 s, until a stream runs (the restart after the next frame stays the first try).
 // - A change the user makes is saved within about a second: the changes of that second go into
 //   one save, so that a browser that is killed (no page hide) loses at most that second.
+// - A save writes only what the boxes do not hold yet: one that would write what the last
+//   completed save wrote (or what the save under way writes) writes nothing, so leaving the page
+//   (paused, then detached) saves once, and a visit without a change writes nothing.
+// - A failed save leaves the changes unsaved and says so (`saveStatusOf`); the whole state is
+//   written again after about 1 s, 2 s, 5 s and then every 10 s, and at once when the app is
+//   paused, until a save lands. Nothing is saved before the first load: the boxes would get the
+//   defaults of a state that was never loaded.
 // - "Keep screen on while tracking" holds the screen on while it is on, a reminder is tracked
 //   and the app is shown (`ScreenKeeper`).
 //
@@ -19,14 +26,19 @@ import type { LifecycleState } from "../platform/lifecycle";
 import { hasPort, port } from "../platform/registry";
 import type { ScreenWakeLock } from "../platform/screen_wake_lock";
 import { readData, writeData } from "../utils/database_ops";
+import { saveStatusOf } from "../utils/save_status";
 import { startPositionUpdates } from "../utils/location";
 import { ScreenKeeper } from "../utils/screen_keeper";
+import { logFailure } from "./log_failure";
 
 /** The waits between the retries of a failed start; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000, 30_000];
 
 /** How long after a user's change the save comes; changes within it share one save. */
 export const AUTOSAVE_DELAY_MS = 1_000;
+
+/** The waits between the retries of a failed save; the last one repeats. */
+export const SAVE_RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000];
 
 /** One-shot timers; the event loop's own unless told. */
 export interface Timers {
@@ -47,8 +59,10 @@ export interface ConductorOptions {
   save?: (states: AppStates) => Promise<void>;
   /** Starts position updates unless they run or a start is under way (false then). */
   startUpdates?: (states: AppStates) => Promise<boolean>;
-  /** Where a failed load or save goes; nothing is shown to the user. */
+  /** Where a failed load goes; nothing is shown to the user. */
   onError?: (error: unknown) => void;
+  /** Where a failed save goes beside its line; the debug log unless told. */
+  onSaveError?: (error: unknown) => void;
   /** Whether the app is in the foreground; the lifecycle port's state unless told. */
   isForeground?: () => boolean;
   /** The screen wake lock for "Keep screen on while tracking"; the platform's, if it has one. */
@@ -56,6 +70,7 @@ export interface ConductorOptions {
   timers?: Timers;
   retryDelaysMs?: readonly number[];
   autosaveDelayMs?: number;
+  saveRetryDelaysMs?: readonly number[];
 }
 
 /**
@@ -82,6 +97,28 @@ export function userStateOf(states: AppStates): UserState {
     settings: [states.accurateArrival, states.keepScreenOn],
     extras: [...states.extras.entries()].flat(),
   };
+}
+
+/**
+ * What a save writes: the user's state, and the arrival flag and farthest distance of each
+ * reminder, which position updates change.
+ */
+interface SavedContent {
+  readonly user: UserState;
+  readonly progress: readonly (boolean | number)[];
+}
+
+function contentOf(states: AppStates): SavedContent {
+  return {
+    user: userStateOf(states),
+    progress: states.reminders.flatMap((r) => [r.isArrived, r.initialDistance]),
+  };
+}
+
+function sameContent(a: SavedContent, b: SavedContent): boolean {
+  return (
+    sameUserState(a.user, b.user) && sameList(a.progress, b.progress, (x, y) => Object.is(x, y))
+  );
 }
 
 function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
@@ -111,17 +148,28 @@ export class HomeConductor {
   private readonly _save: (states: AppStates) => Promise<void>;
   private readonly _startUpdates: (states: AppStates) => Promise<boolean>;
   private readonly _onError: (error: unknown) => void;
+  private readonly _onSaveError: (error: unknown) => void;
   private readonly _isForeground: () => boolean;
   private readonly _timers: Timers;
   private readonly _retryDelays: readonly number[];
   private readonly _autosaveDelay: number;
+  private readonly _saveRetryDelays: readonly number[];
   private _loading = false;
   private _disposed = false;
   private _retryTimer: unknown;
   private _retries = 0;
   private _autosaveTimer: unknown;
-  // What the boxes hold of the user's data, as far as this conductor knows.
+  // The user's state as of the last load or the start of the last save: the autosave's base.
   private _saved: UserState;
+  // What the boxes hold, as far as this conductor knows: what was loaded or what the last
+  // completed save wrote; unknown after a failed save, whose puts may have landed in part.
+  private _landed: SavedContent | undefined;
+  private _landedSave = 0;
+  // What the latest save under way writes, and how many saves were started.
+  private _pending: SavedContent | undefined;
+  private _started = 0;
+  private _saveRetryTimer: unknown;
+  private _saveRetries = 0;
   private readonly _lock: ScreenWakeLock | undefined;
   private _keeper: ScreenKeeper | undefined;
   private _attached = false;
@@ -135,11 +183,15 @@ export class HomeConductor {
     this._save = options.save ?? writeData;
     this._startUpdates = options.startUpdates ?? startPositionUpdates;
     this._onError = options.onError ?? ((error) => reportError(error));
+    this._onSaveError = options.onSaveError ?? ((error) => logFailure("Could not save", error));
     this._isForeground = options.isForeground ?? lifecycleForeground;
     this._timers = options.timers ?? eventLoopTimers;
     this._retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._autosaveDelay = options.autosaveDelayMs ?? AUTOSAVE_DELAY_MS;
+    this._saveRetryDelays = options.saveRetryDelaysMs ?? SAVE_RETRY_DELAYS_MS;
     this._saved = userStateOf(states);
+    // Unknown until the first load: a state loaded elsewhere may hold what the boxes do not.
+    this._landed = undefined;
     this._lock =
       options.screenWakeLock ?? (hasPort("screenWakeLock") ? port("screenWakeLock") : undefined);
   }
@@ -173,7 +225,8 @@ export class HomeConductor {
       this._load(states)
         .then(() => {
           // What was just loaded is what the boxes hold: loading is no change to save.
-          this._saved = userStateOf(states);
+          this._landed = contentOf(states);
+          this._saved = this._landed.user;
           states.setLoaded();
         })
         .catch((error: unknown) => this._onError(error))
@@ -192,13 +245,7 @@ export class HomeConductor {
       case "resumed":
         // Back in the foreground: a failed start is tried again soon, as after an outage.
         this._retries = 0;
-        // Merges: what is already in the state (by id, or the same place) is not added again.
-        // What it adds came from the boxes, so it is no change to save.
-        this._load(this.states)
-          .then(() => {
-            this._saved = userStateOf(this.states);
-          })
-          .catch((error: unknown) => this._onError(error));
+        this.reload();
         break;
       case "paused":
       case "detached":
@@ -211,10 +258,78 @@ export class HomeConductor {
     }
   }
 
-  /** Starts a save of the whole state without waiting; a failed save is not shown. */
+  /**
+   * Starts a save of the whole state without waiting, unless the boxes hold it already (or
+   * the save under way writes it) or nothing was loaded yet. A failed save shows the line of
+   * `saveStatusOf` and is tried again until one lands.
+   */
   save(): void {
-    this._saved = userStateOf(this.states);
-    this._save(this.states).catch((error: unknown) => this._onError(error));
+    if (!this.states.isLoaded) return;
+    const content = contentOf(this.states);
+    const known = this._pending ?? this._landed;
+    if (known !== undefined && sameContent(content, known)) return;
+    this.write(content);
+  }
+
+  private write(content: SavedContent): void {
+    this.cancelSaveRetry();
+    const save = ++this._started;
+    this._pending = content;
+    this._saved = content.user;
+    this._save(this.states).then(
+      () => {
+        if (save === this._started) this._pending = undefined;
+        // Saves finish in the order they were started; an older one never undoes a newer one.
+        if (save < this._landedSave) return;
+        this._landedSave = save;
+        this._landed = content;
+        this._saveRetries = 0;
+        saveStatusOf(this.states).succeeded();
+      },
+      (error: unknown) => {
+        this._onSaveError(error);
+        // A newer save under way writes the whole state again; its outcome decides.
+        if (save !== this._started) return;
+        this._pending = undefined;
+        this._landed = undefined;
+        saveStatusOf(this.states).failed();
+        this.scheduleSaveRetry();
+      },
+    );
+  }
+
+  private scheduleSaveRetry(): void {
+    if (this._disposed || this._saveRetryTimer !== undefined) return;
+    const delays = this._saveRetryDelays;
+    const delay = delays[Math.min(this._saveRetries, delays.length - 1)] ?? 0;
+    this._saveRetries += 1;
+    this._saveRetryTimer = this._timers.setTimeout(() => {
+      this._saveRetryTimer = undefined;
+      this.save();
+    }, delay);
+  }
+
+  private cancelSaveRetry(): void {
+    if (this._saveRetryTimer !== undefined) this._timers.clearTimeout(this._saveRetryTimer);
+    this._saveRetryTimer = undefined;
+  }
+
+  /**
+   * Merges the stored data in again: what is already in the state (by id, or the same place)
+   * is not added again. What it adds came from the boxes, so it is no change to save, unless
+   * the state held unsaved changes before.
+   */
+  private reload(): void {
+    const before = contentOf(this.states);
+    this._load(this.states)
+      .then(() => {
+        const landed = this._landed;
+        if (this._pending === undefined && landed !== undefined && sameContent(before, landed)) {
+          this._landed = contentOf(this.states);
+          this._saved = this._landed.user;
+        }
+      })
+      .catch((error: unknown) => this._onError(error));
   }
 
   /** The home screen went away: the position subscription (a global) ends with it, and the
@@ -226,6 +341,7 @@ export class HomeConductor {
     this._keeper?.dispose();
     this._keeper = undefined;
     this.cancelRetry();
+    this.cancelSaveRetry();
     if (this._autosaveTimer !== undefined) this._timers.clearTimeout(this._autosaveTimer);
     this._autosaveTimer = undefined;
     positionStream?.cancel();
