@@ -35,6 +35,8 @@ export class AppStates extends Observable {
   alarmVolume = 1;
   /** "Vibrate only": the alarm vibrates and shows, without sound. */
   vibrateOnly = false;
+  /** "Sort reminders by distance": the reminders tab shows the nearest first. */
+  sortByDistance = false;
   private _currentPosition: Point | undefined = undefined;
   private _reminderChanges = 0;
   isRinging = false;
@@ -216,6 +218,11 @@ export class AppStates extends Observable {
 
   setVibrateOnly(value: boolean): void {
     this.vibrateOnly = value;
+    this.notifyListeners();
+  }
+
+  setSortByDistance(value: boolean): void {
+    this.sortByDistance = value;
     this.notifyListeners();
   }
 

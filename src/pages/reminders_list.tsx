@@ -18,6 +18,7 @@ import { metersAwayText } from "../utils/format";
 import { getCurrentLocation, startPositionUpdates } from "../utils/location";
 import { trackingStatusOf, trackingStatusText } from "../utils/tracking_status";
 import { EmptySpace } from "../widgets/place_holders";
+import { distanceOrder, keptOrder } from "./reminder_order";
 import "./lists.css";
 import "./reminders_list.css";
 
@@ -218,11 +219,67 @@ function TrackingStatusLine({ states }: { states: AppStates }): ReactNode {
   );
 }
 
+/**
+ * True while a finger (or a pressed mouse button or pen) is on the element that gets the
+ * handlers. A touch that scrolls the list cancels its pointer but not the touch itself, so
+ * touches are followed by their touch events until the last finger lifts.
+ */
+function useHeld(): {
+  held: boolean;
+  handlers: { onPointerDown: () => void; onTouchStart: () => void };
+} {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!held) return;
+    const onPointerEnd = (event: PointerEvent) => {
+      if (event.pointerType !== "touch") setHeld(false);
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length === 0) setHeld(false);
+    };
+    window.addEventListener("pointerup", onPointerEnd, true);
+    window.addEventListener("pointercancel", onPointerEnd, true);
+    window.addEventListener("touchend", onTouchEnd, true);
+    window.addEventListener("touchcancel", onTouchEnd, true);
+    return () => {
+      window.removeEventListener("pointerup", onPointerEnd, true);
+      window.removeEventListener("pointercancel", onPointerEnd, true);
+      window.removeEventListener("touchend", onTouchEnd, true);
+      window.removeEventListener("touchcancel", onTouchEnd, true);
+    };
+  }, [held]);
+  const hold = () => setHeld(true);
+  return { held, handlers: { onPointerDown: hold, onTouchStart: hold } };
+}
+
+/**
+ * The indexes of the reminders in the order shown: the list's own, or nearest first while
+ * "Sort reminders by distance" is on, holding still while a selection is open or `held`.
+ */
+function useShownOrder(states: AppStates, held: boolean): readonly number[] | undefined {
+  const shown = useRef<readonly string[] | undefined>(undefined);
+  if (!states.sortByDistance || !states.hasCurrentPosition) {
+    shown.current = undefined;
+    return undefined;
+  }
+  const { reminders } = states;
+  const position = states.currentPosition;
+  const still = held || states.selected.length > 0;
+  const order =
+    still && shown.current !== undefined
+      ? keptOrder(shown.current, reminders)
+      : distanceOrder(reminders, (r) => r.remainderDistance(position));
+  shown.current = order.map((i) => (reminders[i] as Reminder).id);
+  return order;
+}
+
 /** The first tab of the home screen. */
 export function RemindersList(): ReactNode {
   const states = useAppStates();
   const count = states.reminders.length;
   const located = useLocationAnswered(count > 0);
+  const { held, handlers } = useHeld();
+  const order = useShownOrder(states, held);
   // Checked in this order so that a running stream costs no walk over the list.
   const line =
     !states.isListening && states.reminders.some((r) => r.isTracking) ? (
@@ -241,11 +298,13 @@ export function RemindersList(): ReactNode {
   return (
     <>
       {line}
-      <LazyList
-        count={count}
-        renderRow={(i) => rowFor(states, i)}
-        endSpace={FLOATING_BUTTON_SPACE}
-      />
+      <div className="reminders-list-hold" {...handlers}>
+        <LazyList
+          count={count}
+          renderRow={(i) => rowFor(states, order?.[i] ?? i)}
+          endSpace={FLOATING_BUTTON_SPACE}
+        />
+      </div>
     </>
   );
 }

@@ -15,6 +15,8 @@ import { AboutPage } from "./screens";
 import { SettingsExtraRows } from "./settings_extras";
 import { SettingsSoundRows } from "./settings_sound";
 
+export const SORT_BY_DISTANCE = "Sort reminders by distance";
+
 /** The choices of the theme selector, in the order shown. */
 export const THEME_MODES: readonly ThemeMode[] = ["System", "Dark", "Light"];
 
@@ -55,6 +57,18 @@ export function Settings(): ReactNode {
         trailing={<Switch checked={states.notify} label="Alarm" onChange={onAlarmChange} />}
       />
       <SettingsSoundRows />
+      <ListTile
+        dense
+        title={SORT_BY_DISTANCE}
+        subtitle="The nearest reminder first"
+        trailing={
+          <Switch
+            checked={states.sortByDistance}
+            label={SORT_BY_DISTANCE}
+            onChange={(on) => states.setSortByDistance(on)}
+          />
+        }
+      />
       <KeepScreenOnRow />
       <ArrivalNotificationsRow />
       <hr className="settings-divider" />

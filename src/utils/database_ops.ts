@@ -2,8 +2,8 @@
 //
 // Keys: "reminders" and "favorites" hold "len" (an integer) and the records under 0 to
 // len − 1 in list order; "settings" holds "pre-notify" and "pre-themeMode", and
-// "pre-accurateArrival", "pre-keepScreenOn", "pre-alarmTone", "pre-alarmVolume" and
-// "pre-vibrateOnly" once those settings have first left their defaults. Keys
+// "pre-accurateArrival", "pre-keepScreenOn", "pre-alarmTone", "pre-alarmVolume",
+// "pre-vibrateOnly" and "pre-sortByDistance" once those settings have first left their defaults. Keys
 // from len upward may hold records of an earlier, longer save; they are never read. "extras" holds a
 // `ReminderExtras` under the id of each reminder that has any; it is written only where it
 // changed, and a reminder's key is deleted with it.
@@ -41,6 +41,9 @@ export const ALARM_VOLUME_KEY = "pre-alarmVolume";
 
 /** The preference "Vibrate only"; absent until first turned on. */
 export const VIBRATE_ONLY_KEY = "pre-vibrateOnly";
+
+/** The preference "Sort reminders by distance"; absent until first turned on. */
+export const SORT_BY_DISTANCE_KEY = "pre-sortByDistance";
 
 /** The box of what reminders hold beyond their own records. */
 export const EXTRAS_BOX = "extras";
@@ -141,6 +144,9 @@ export async function writeData(states: AppStates, boxes: AppBoxes = opened()): 
   if (states.vibrateOnly || preferences.get(VIBRATE_ONLY_KEY) !== undefined) {
     puts.push(preferences.put(VIBRATE_ONLY_KEY, states.vibrateOnly));
   }
+  if (states.sortByDistance || preferences.get(SORT_BY_DISTANCE_KEY) !== undefined) {
+    puts.push(preferences.put(SORT_BY_DISTANCE_KEY, states.sortByDistance));
+  }
   puts.push(writeExtras(states, boxes));
   const outcomes = await Promise.allSettled(puts);
   const failed = outcomes.find((outcome) => outcome.status === "rejected");
@@ -237,6 +243,8 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
   if (volume !== undefined) states.setAlarmVolume(volume >= 0 && volume <= 1 ? volume : 1);
   const vibrateOnly = optionalPreference(preferences, VIBRATE_ONLY_KEY, "boolean");
   if (vibrateOnly !== undefined) states.setVibrateOnly(vibrateOnly);
+  const sortByDistance = optionalPreference(preferences, SORT_BY_DISTANCE_KEY, "boolean");
+  if (sortByDistance !== undefined) states.setSortByDistance(sortByDistance);
 
   readExtras(states, boxes.extras, inMemory);
 }

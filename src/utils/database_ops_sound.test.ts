@@ -1,5 +1,6 @@
-// The alarm's sound settings in the preferences box: each a key of its own, written only once
-// the setting has left its default, so that the settings box keeps its bytes for everyone else.
+// The alarm's sound settings and the list's sorting in the preferences box: each a key of its
+// own, written only once the setting has left its default, so that the settings box keeps its
+// bytes for everyone else.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +15,7 @@ import {
   ALARM_VOLUME_KEY,
   openStore,
   readData,
+  SORT_BY_DISTANCE_KEY,
   VIBRATE_ONLY_KEY,
   writeData,
 } from "./database_ops";
@@ -50,29 +52,35 @@ describe("the alarm sound's keys", () => {
     states.setAlarmTone("Siren");
     states.setAlarmVolume(0.35);
     states.setVibrateOnly(true);
+    states.setSortByDistance(true);
     await writeData(states);
     await open();
     const loaded = new AppStates();
     await readData(loaded);
-    expect([loaded.alarmTone, loaded.alarmVolume, loaded.vibrateOnly]).toEqual([
-      "Siren",
-      0.35,
-      true,
-    ]);
+    expect([
+      loaded.alarmTone,
+      loaded.alarmVolume,
+      loaded.vibrateOnly,
+      loaded.sortByDistance,
+    ]).toEqual(["Siren", 0.35, true, true]);
     loaded.setAlarmTone("Beeps");
     loaded.setAlarmVolume(1);
     loaded.setVibrateOnly(false);
+    loaded.setSortByDistance(false);
     await writeData(loaded);
     await open();
     expect(
-      [ALARM_TONE_KEY, ALARM_VOLUME_KEY, VIBRATE_ONLY_KEY].map((k) => appBoxes?.preferences.get(k)),
-    ).toEqual(["Beeps", 1, false]);
+      [ALARM_TONE_KEY, ALARM_VOLUME_KEY, VIBRATE_ONLY_KEY, SORT_BY_DISTANCE_KEY].map((k) =>
+        appBoxes?.preferences.get(k),
+      ),
+    ).toEqual(["Beeps", 1, false, false]);
   });
 
   it.each([
     [ALARM_TONE_KEY, true, `"${ALARM_TONE_KEY}" is not a text: boolean.`],
     [ALARM_VOLUME_KEY, 1n, `"${ALARM_VOLUME_KEY}" is not a double: bigint.`],
     [VIBRATE_ONLY_KEY, "yes", `"${VIBRATE_ONLY_KEY}" is not a boolean: string.`],
+    [SORT_BY_DISTANCE_KEY, 0, `"${SORT_BY_DISTANCE_KEY}" is not a boolean: number.`],
   ] as [string, StoredValue, string][])(
     "%s of another kind ends the load with an error",
     async (key, value, message) => {
