@@ -52,9 +52,11 @@ async function addTyped(page: Page, title: string, at: typeof START, radius: str
     .toContain("Argentina");
 }
 
-/** Waits until the full-screen arrival alert shows (or, with `shown` false, has gone). */
+/** Waits until the arrival alert shows (or, with `shown` false, has gone). */
 async function arrivalAlert(page: Page, shown: boolean): Promise<void> {
-  await page.getByRole("alertdialog").waitFor({ state: shown ? "visible" : "detached" });
+  await page
+    .getByRole("region", { name: "Arrived" })
+    .waitFor({ state: shown ? "visible" : "detached" });
 }
 
 describe("the app in the Android shell", () => {

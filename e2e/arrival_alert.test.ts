@@ -98,7 +98,7 @@ describe("an arrival", () => {
     const page = app.page;
 
     await app.context.setGeolocation({ ...FOUND, accuracy: 5 });
-    const alert = page.getByRole("alertdialog", { name: "Arrived" });
+    const alert = page.getByRole("region", { name: "Arrived" });
     await alert.getByText(TITLE).waitFor();
     await expect.poll(() => loudness(page), { timeout: 10_000 }).toBeGreaterThan(0.1);
     expect((await recorded(page)).notifications).toEqual([
@@ -135,7 +135,7 @@ describe("in both themes", () => {
       await line.getByRole("button", { name: "Retry" }).click();
       await line.waitFor({ state: "detached" });
       await app.context.setGeolocation({ ...FOUND, accuracy: 5 });
-      await app.page.getByRole("alertdialog", { name: "Arrived" }).waitFor();
+      await app.page.getByRole("region", { name: "Arrived" }).waitFor();
       await app.page.waitForTimeout(300);
       expect(await axeViolations(app.page)).toEqual([]);
       await app.page.screenshot({ path: screenshotPath(`arrival_alert_${colorScheme}.png`) });

@@ -68,7 +68,7 @@ async function moveTo(app: AppSession, at: ReturnType<typeof near>): Promise<voi
   await app.page.waitForTimeout(300);
 }
 
-const alert = (app: AppSession) => app.page.getByRole("alertdialog", { name: "Arrived" });
+const alert = (app: AppSession) => app.page.getByRole("region", { name: "Arrived" });
 const alertTitles = (app: AppSession) =>
   alert(app).locator(".arrival-alert__titles li").allTextContents();
 
@@ -85,7 +85,8 @@ describe("Silence until I leave", () => {
     await alert(app).getByRole("button", { name: "Silence until I leave" }).first().click();
     await expect.poll(() => alertTitles(app)).toEqual(["Bakery"]);
     await expect.poll(() => loudness(page), { timeout: 10_000 }).toBeGreaterThan(0.1);
-    await alert(app).getByRole("button", { name: "Silence until I leave" }).click();
+    // One left ringing: Stop alarm silences it the same way.
+    await alert(app).getByRole("button", { name: "Stop alarm" }).click();
     await alert(app).waitFor({ state: "detached" });
     await expect.poll(() => loudness(page)).toBe(0);
     // The alarm switch is left on.
@@ -127,7 +128,7 @@ describe("early warning", () => {
     await moveTo(app, near(390));
     await expect.poll(warnings).toBe(1);
     // A warning, not an arrival: no alert.
-    expect(await page.getByRole("alertdialog").count()).toBe(0);
+    expect(await alert(app).count()).toBe(0);
     for (const metres of [300, 200, 420, 700, 350]) await moveTo(app, near(metres));
     expect(await warnings()).toBe(1);
     // Past twice the value (800 m), then back under it: the second warning.

@@ -71,9 +71,13 @@ describe("leaving the page", () => {
     const session = await openJourney({ position: CAIRO });
     await session.goto();
     await addThroughApp(session);
-    await session.page.getByRole("button", { name: "Alarm" }).click();
+    await session.page.getByRole("button", { name: "Alarm", exact: true }).click();
     await expect
-      .poll(() => session.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
+      .poll(() =>
+        session.page
+          .getByRole("button", { name: "Alarm", exact: true })
+          .getAttribute("aria-pressed"),
+      )
       .toBe("false");
     // Headless Chromium cannot hide a page; leaving it fires the real pagehide.
     await session.page.goto("about:blank");
@@ -81,7 +85,11 @@ describe("leaving the page", () => {
     await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
     await expect.poll(() => session.page.getByText("Cairo Tower").count()).toBe(1);
     await expect
-      .poll(() => session.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed"))
+      .poll(() =>
+        session.page
+          .getByRole("button", { name: "Alarm", exact: true })
+          .getAttribute("aria-pressed"),
+      )
       .toBe("false");
     await session.page.reload();
     await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
@@ -137,9 +145,9 @@ describe("denied location", () => {
     await session.page.getByRole("button", { name: "Arrival", exact: true }).click();
     await session.page.getByRole("button", { name: "Favorites", exact: true }).click();
     await expect.poll(asked).toBeGreaterThan(first ?? 0);
-    await expect(session.page.getByRole("button", { name: "Alarm" }).isVisible()).resolves.toBe(
-      true,
-    );
+    await expect(
+      session.page.getByRole("button", { name: "Alarm", exact: true }).isVisible(),
+    ).resolves.toBe(true);
   });
 });
 

@@ -169,7 +169,7 @@ describe("a reminder made by searching", () => {
 });
 
 describe("arriving", () => {
-  it("rings within the radius, is silenced by the alert's Stop alarm (the alarm switch's off) and rings again on a new arrival", async () => {
+  it("rings within the radius, is stopped for this arrival by the alert's Stop alarm with the alarm switch left on, and rings again on a new arrival", async () => {
     const app = await openJourney({ position: BERLIN });
     await app.page.addInitScript(listenToSpeakers);
     await app.goto();
@@ -178,20 +178,22 @@ describe("arriving", () => {
 
     await app.context.setGeolocation({ ...FOUND, accuracy: 5 });
     await expect.poll(() => loudness(app), { timeout: 10_000 }).toBeGreaterThan(0.1);
-    // The full-screen alert lies over the app while the alarm rings.
-    const alert = app.page.getByRole("alertdialog", { name: "Arrived" });
+    // The alert shows under the app bar while the alarm rings.
+    const alert = app.page.getByRole("region", { name: "Arrived" });
     await alert.getByText("Pick up the parcel").waitFor();
 
     await alert.getByRole("button", { name: "Stop alarm" }).click();
     await expect.poll(() => loudness(app)).toBe(0);
     await alert.waitFor({ state: "detached" });
-    expect(await app.page.getByRole("button", { name: "Alarm" }).getAttribute("aria-pressed")).toBe(
-      "false",
-    );
+    await app.page.getByText("Alarm stopped. It rings again at your next arrival.").waitFor();
+    expect(
+      await app.page
+        .getByRole("button", { name: "Alarm", exact: true })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
     await tab(app, "Arrival");
     await app.page.getByText("Pick up the parcel").waitFor();
 
-    await app.page.getByRole("button", { name: "Alarm" }).click();
     await app.context.setGeolocation({ ...BERLIN, accuracy: 5 });
     await expect.poll(() => app.page.getByText("Pick up the parcel").count()).toBe(0);
     await expect.poll(() => loudness(app)).toBe(0);

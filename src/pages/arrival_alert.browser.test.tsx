@@ -19,7 +19,12 @@ import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { WebNotifications } from "../platform/web/notifications";
 import { WebVibration } from "../platform/web/vibration";
-import { runAlarmStep, VIBRATION_PATTERN } from "../utils/alarm";
+import {
+  ALARM_STOPPED_MS,
+  ALARM_STOPPED_TEXT,
+  runAlarmStep,
+  VIBRATION_PATTERN,
+} from "../utils/alarm";
 import { HomePage } from "./home";
 import { RemindersList } from "./reminders_list";
 
@@ -120,53 +125,115 @@ async function ringingHome(...reminders: Reminder[]): Promise<AppStates> {
   return states;
 }
 
-const alertDialog = () => page.getByRole("alertdialog", { name: "Arrived" });
+const alertRegion = () => page.getByRole("region", { name: "Arrived" });
 const stopButton = () => page.getByRole("button", { name: "Stop alarm" });
+const stoppedMessage = () => page.getByText(ALARM_STOPPED_TEXT);
 
 describe("the arrival alert", () => {
-  it("shows the arrived titles with one Stop alarm button, which does what the alarm toggle's off does", async () => {
+  it("Stop alarm ends this arrival only: the alarm switch stays on and a later arrival rings", async () => {
     const states = await ringingHome(
       reminder("a", "Get off the bus", STATION),
       reminder("b", "Buy bread", MARKET),
     );
-    const texts = [...alertDialog().element().querySelectorAll("li")].map((li) => li.textContent);
+    const texts = [...alertRegion().element().querySelectorAll("li")].map((li) => li.textContent);
     expect(texts).toEqual(["Get off the bus"]);
-    // One Stop alarm button; beside it only the arrived reminder's "Silence until I leave".
-    const names = [...alertDialog().element().querySelectorAll("button")].map((b) => b.textContent);
-    expect(names).toEqual(["Silence until I leave", "Stop alarm"]);
+    // With one reminder ringing, no silence row: Stop alarm and the smaller switch-off.
+    const names = [...alertRegion().element().querySelectorAll("button")].map((b) => b.textContent);
+    expect(names).toEqual(["Stop alarm", "Turn alarms off"]);
     expect(alarm.events).toEqual(["play"]);
 
     await stopButton().click();
     expect([alarm.events, states.isRinging, states.notify]).toEqual([
       ["play", "stop"],
       false,
-      false,
+      true,
     ]);
     await expect.poll(() => document.querySelector(".arrival-alert")).toBeNull();
+    await expect.element(stoppedMessage()).toBeVisible();
     await expect
-      .element(page.getByRole("button", { name: "Alarm" }))
+      .element(page.getByRole("button", { name: "Alarm", exact: true }))
+      .toHaveAttribute("aria-pressed", "true");
+    // Still at the first stop: it stays quiet.
+    location.stream.emit(STATION.latitude, STATION.longitude);
+    expect(alarm.events).toEqual(["play", "stop"]);
+    // The message goes after about 4 s.
+    await expect
+      .element(stoppedMessage(), { timeout: ALARM_STOPPED_MS + 2_000 })
+      .not.toBeInTheDocument();
+    // The next stop rings.
+    location.stream.emit(MARKET.latitude, MARKET.longitude);
+    expect(alarm.events).toEqual(["play", "stop", "play"]);
+    await expect.element(alertRegion()).toBeVisible();
+    expect([...alertRegion().element().querySelectorAll("li")].map((li) => li.textContent)).toEqual(
+      ["Buy bread"],
+    );
+  });
+
+  it("Turn alarms off does what the alarm toggle's off does", async () => {
+    const states = await ringingHome(reminder("a", "Get off the bus", STATION));
+    await page.getByRole("button", { name: "Turn alarms off" }).click();
+    expect([alarm.events, states.isRinging, states.notify]).toEqual([
+      ["play", "stop"],
+      false,
+      false,
+    ]);
+    await expect
+      .element(page.getByRole("button", { name: "Alarm", exact: true }))
       .toHaveAttribute("aria-pressed", "false");
     // Still arrived, but alarms are off: the next update rings nothing.
     location.stream.emit(STATION.latitude, STATION.longitude);
     expect(alarm.events).toEqual(["play", "stop"]);
   });
 
-  it("takes the focus and keeps it from Tab, so that a key press stops the alarm", async () => {
+  it("sits under the app bar, which stays at hand: no modal, no Tab trap, Alarm silences it", async () => {
     const states = await ringingHome(reminder("a", "Get off the bus", STATION));
+    const region = alertRegion().element();
+    expect(region.closest("[aria-modal]")).toBeNull();
+    const bar = document.querySelector(".app-bar") as HTMLElement;
+    expect(region.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      bar.getBoundingClientRect().bottom - 1,
+    );
+    await expect.element(page.getByRole("heading", { name: "Tavro" })).toBeVisible();
+    // Focus is on Stop alarm; from the app bar's last button, Tab reaches it next.
     await expect.element(stopButton()).toHaveFocus();
+    const alarmToggle = page.getByRole("button", { name: "Alarm", exact: true });
+    alarmToggle.element().focus();
     await userEvent.keyboard("{Tab}");
-    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
     await expect.element(stopButton()).toHaveFocus();
-    await userEvent.keyboard("{Enter}");
-    expect(states.isRinging).toBe(false);
+    // Tab goes on past the alert into the screen.
+    await userEvent.keyboard("{Tab}");
+    await userEvent.keyboard("{Tab}");
+    expect(region.contains(document.activeElement)).toBe(false);
+    // The app bar's toggle works while it rings.
+    await alarmToggle.click();
+    expect([alarm.events, states.isRinging, states.notify]).toEqual([
+      ["play", "stop"],
+      false,
+      false,
+    ]);
+    await expect.poll(() => document.querySelector(".arrival-alert")).toBeNull();
   });
 
-  it("covers the screens pushed over the home screen too", async () => {
-    await ringingHome(reminder("a", "Get off the bus", STATION));
-    const alert = document.querySelector(".arrival-alert");
-    expect(alert?.parentElement).toBe(document.body);
-    const box = alert?.getBoundingClientRect();
-    expect([box?.width, box?.height]).toEqual([window.innerWidth, window.innerHeight]);
+  it("follows a pushed screen, where Escape stops it and pops nothing", async () => {
+    const states = await ringingHome(reminder("a", "Get off the bus", STATION));
+    await userEvent.click(page.getByRole("button", { name: "Add reminder" }));
+    await expect.element(page.getByRole("heading", { name: "New Reminder" })).toBeVisible();
+    const region = alertRegion().element();
+    expect(region.closest(".screen--pushed")).not.toBeNull();
+    await userEvent.keyboard("{Escape}");
+    expect([alarm.events, states.isRinging, states.notify]).toEqual([
+      ["play", "stop"],
+      false,
+      true,
+    ]);
+    await expect.element(stoppedMessage()).toBeVisible();
+    expect(stoppedMessage().element().closest(".screen--pushed")).not.toBeNull();
+    await expect.element(page.getByRole("heading", { name: "New Reminder" })).toBeVisible();
+    // With the alert gone, Escape is back once more.
+    await userEvent.keyboard("{Escape}");
+    await expect
+      .element(page.getByRole("heading", { name: "New Reminder" }))
+      .not.toBeInTheDocument();
   });
 });
 
@@ -236,11 +303,8 @@ describe("silence at once", () => {
       reminder("b", "Buy bread", MARKET),
     );
     states.selectedAdd("a");
-    // The action's own handler: the modal alert keeps the app bar out of reach while it rings.
-    const remove = () =>
-      document.querySelector<HTMLButtonElement>('.app-bar [aria-label="Delete"]');
-    await expect.poll(remove).not.toBeNull();
-    remove()?.click();
+    // The app bar's own button, at hand while the alert shows.
+    await page.getByRole("button", { name: "Delete" }).click();
     expect(states.reminders.map((r) => r.id)).toEqual(["b"]);
     expect([alarm.events, states.isRinging]).toEqual([["play", "stop"], false]);
     await expect.poll(() => document.querySelector(".arrival-alert")).toBeNull();

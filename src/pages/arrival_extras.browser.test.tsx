@@ -80,9 +80,9 @@ describe("Count arrival only with an accurate fix (fake location, fake sound)", 
     const states = await home(undefined, true);
     location.stream.emit(north(80), STOP.longitude, { accuracy: 30 });
     expect(states.reminders[0]?.isArrived).toBe(false);
-    expect(page.getByRole("alertdialog").elements()).toHaveLength(0);
+    expect(page.getByRole("region", { name: "Arrived" }).elements()).toHaveLength(0);
     location.stream.emit(north(85), STOP.longitude, { accuracy: 30 });
-    await expect.element(page.getByRole("alertdialog", { name: "Arrived" })).toBeVisible();
+    await expect.element(page.getByRole("region", { name: "Arrived" })).toBeVisible();
     expect(alarm.events).toEqual(["play"]);
   });
 
@@ -90,6 +90,6 @@ describe("Count arrival only with an accurate fix (fake location, fake sound)", 
     const states = await home();
     location.stream.emit(north(80), STOP.longitude, { accuracy: 30 });
     expect(states.reminders[0]?.isArrived).toBe(true);
-    await expect.element(page.getByRole("alertdialog", { name: "Arrived" })).toBeVisible();
+    await expect.element(page.getByRole("region", { name: "Arrived" })).toBeVisible();
   });
 });

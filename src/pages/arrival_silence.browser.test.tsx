@@ -73,17 +73,19 @@ describe("Silence until I leave", () => {
     expect(alertTitles()).toEqual(["Bread"]);
     expect([alarm.events, states.isRinging, states.notify]).toEqual([["play"], true, true]);
     expect(notifications.closed).toEqual(["arrival-bus"]);
+    // One reminder left ringing: "Stop alarm" is its silence, and the rows go.
+    expect(page.getByRole("button", { name: "Silence until I leave" }).elements()).toHaveLength(0);
 
     // Still inside: Bus stays quiet; then Bread is silenced too and the sound stops.
     location.stream.emit(north(60), STOP.longitude);
     expect(alertTitles()).toEqual(["Bread"]);
-    await silenceFor("Bread").click();
+    await page.getByRole("button", { name: "Stop alarm" }).click();
     expect([alarm.events, states.isRinging, states.notify]).toEqual([
       ["play", "stop"],
       false,
       true,
     ]);
-    await expect.element(page.getByRole("alertdialog")).not.toBeInTheDocument();
+    await expect.element(page.getByRole("region", { name: "Arrived" })).not.toBeInTheDocument();
 
     // The Arrival tab marks both.
     await page.getByRole("button", { name: "Arrival", exact: true }).click();
@@ -108,23 +110,23 @@ describe("Silence until I leave", () => {
     expect(alarm.events).toEqual(["play", "stop", "play"]);
   });
 
-  it("is reached by keyboard, and Stop alarm still switches alarms off", async () => {
+  it("is reached by keyboard, and Stop alarm silences the rest with alarms left on", async () => {
     const states = twoReminders();
     rendered = renderApp(<HomePage />, { states });
     await expect.poll(() => states.isListening).toBe(true);
     location.stream.emit(STOP.latitude, STOP.longitude);
     await expect.element(page.getByRole("button", { name: "Stop alarm" })).toHaveFocus();
-    // Tab goes round the alert's buttons: Stop alarm, then Bus's, then Bread's.
-    await userEvent.keyboard("{Tab}");
-    await expect.element(silenceFor("Bus")).toHaveFocus();
-    await userEvent.keyboard("{Tab}");
+    // Back from Stop alarm: Bread's silence, then Bus's.
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
     await expect.element(silenceFor("Bread")).toHaveFocus();
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    await expect.element(silenceFor("Bus")).toHaveFocus();
     await userEvent.keyboard("{Enter}");
-    expect(alertTitles()).toEqual(["Bus"]);
+    expect(alertTitles()).toEqual(["Bread"]);
     await page.getByRole("button", { name: "Stop alarm" }).click();
-    expect([states.notify, states.isRinging]).toEqual([false, false]);
-    // The silence stays with Bread until it leaves; Bus has none.
+    expect([states.notify, states.isRinging]).toEqual([true, false]);
+    // Each silence stays with its reminder until it leaves.
     expect(states.extrasRead("bread").silenced).toBe(true);
-    expect(states.extrasRead("bus").silenced).toBe(false);
+    expect(states.extrasRead("bus").silenced).toBe(true);
   });
 });

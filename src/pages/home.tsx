@@ -23,11 +23,11 @@ import { runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
 import { SaveStatusLine } from "../widgets/save_status_line";
 import { UndoBar } from "../widgets/undo_bar";
-import { ArrivalAlert } from "./arrival_alert";
 import "./home.css";
 import { HomeConductor } from "./home_conductor";
 import { preloadScreens } from "./lazy_screen";
 import { RemindersList } from "./reminders_list";
+import { ScreenNotices } from "./screen_notices";
 import { placeFieldTexts } from "./place_field_texts";
 import { ArrivalList, FavoritesList, RemindersNew, RemindersSearch, Settings } from "./screens";
 
@@ -251,7 +251,7 @@ export function HomePage(): ReactNode {
           bottomBar={<AppBottomNavBar />}
         />
       </div>
-      <ArrivalAlert />
+      <ScreenNotices />
     </div>
   );
 }

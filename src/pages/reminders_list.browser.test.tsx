@@ -79,49 +79,46 @@ describe("RemindersList placeholder", () => {
     expect(location.calls).toEqual([]);
   });
 
-  it("shows No reminders yet while location services are off (fake location)", async () => {
+  it.each([
+    ["location services are off", (l: ScriptedLocationService) => (l.enabled = false)],
+    ["the permission is refused", (l: ScriptedLocationService) => (l.permission = "deniedForever")],
+    [
+      "the first request is pending",
+      (l: ScriptedLocationService) => (l.fix = () => new Promise(() => undefined)),
+    ],
+  ])("lists the reminders with Distance unknown while %s (fake location)", async (_, setUp) => {
     const location = fakeLocation();
-    location.enabled = false;
-    show([reminder("Gate", new Point(0, 0.01))]);
-    await expect.poll(() => location.calls).toContain("isLocationServiceEnabled");
-    await nextFrame();
-    await expect.element(placeholder()).toBeVisible();
-    expect(card("Gate").elements()).toEqual([]);
+    setUp(location);
+    const states = show([reminder("Gate", new Point(0, 0.01)), reminder("Bakery", HERE)], null);
+    await expect.element(card("Gate")).toBeVisible();
+    await expect.element(card("Bakery")).toBeVisible();
+    expect(placeholder().elements()).toEqual([]);
+    const bands = page.getByRole("progressbar").elements();
+    expect(bands.map((b) => [b.textContent, b.getAttribute("aria-valuenow")])).toEqual([
+      ["Distance unknown", null],
+      ["Distance unknown", null],
+    ]);
+    expect(
+      bands.map((b) => b.querySelector<HTMLElement>(".reminder-progress-fill")?.style.width),
+    ).toEqual(["0%", "0%"]);
+    // Every other part of the card works: the switch, the selection.
+    await userEvent.click(page.getByRole("switch", { name: "Gate" }));
+    expect(states.reminders[0]?.isTracking).toBe(false);
+    await userEvent.click(card("Bakery"), { delay: 800 });
+    expect(states.selected).toEqual(["id-Bakery"]);
+    // The tab itself asks for no position.
+    expect(location.positionRequests).toEqual([]);
   });
 
-  it("keeps the placeholder while the first request is pending (fake location)", async () => {
-    const location = fakeLocation();
-    location.fix = () => new Promise(() => undefined);
-    show([reminder("Gate", new Point(0, 0.01))]);
-    await expect.poll(() => location.positionRequests.length).toBeGreaterThan(0);
-    await expect.element(placeholder()).toBeVisible();
-  });
-
-  it("waits for the stored position before listing (fake location)", async () => {
+  it("measures once a position is stored (fake location)", async () => {
     fakeLocation();
     const states = show([reminder("Gate", new Point(0, 0.01))], null);
-    await nextFrame();
-    await expect.element(placeholder()).toBeVisible();
+    await expect.element(page.getByText("Distance unknown")).toBeVisible();
 
     states.setCurrent(HERE);
 
-    await expect.element(card("Gate")).toBeVisible();
-  });
-
-  it("asks again at every build, and follows the newest answer (fake location)", async () => {
-    const location = fakeLocation();
-    const states = show([reminder("Gate", new Point(0, 0.01))]);
-    await expect.element(card("Gate")).toBeVisible();
-    const before = location.positionRequests.length;
-
-    location.enabled = false;
-    states.setRinging(false);
-    await expect.element(placeholder()).toBeVisible();
-
-    location.enabled = true;
-    states.setRinging(false);
-    await expect.element(card("Gate")).toBeVisible();
-    expect(location.positionRequests.length).toBeGreaterThan(before);
+    await expect.element(page.getByText(/meters away/)).toBeVisible();
+    expect(page.getByText("Distance unknown").elements()).toEqual([]);
   });
 });
 

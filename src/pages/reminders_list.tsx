@@ -12,10 +12,10 @@ import { Icon } from "../ui/icons";
 import { FLOATING_BUTTON_SPACE } from "../ui/fab";
 import { LazyList } from "../ui/lazy_list";
 import { Switch } from "../ui/switch";
-import { runAlarmAfterChange } from "../utils/alarm";
+import { runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
 import { minutesToGo } from "../utils/arrival_rules";
 import { metersAwayText } from "../utils/format";
-import { getCurrentLocation, startPositionUpdates } from "../utils/location";
+import { startPositionUpdates } from "../utils/location";
 import { trackingStatusOf, trackingStatusText } from "../utils/tracking_status";
 import { EmptySpace } from "../widgets/place_holders";
 import { distanceOrder, keptOrder } from "./reminder_order";
@@ -24,54 +24,13 @@ import "./reminders_list.css";
 
 const PLACEHOLDER = "No reminders yet";
 
-/**
- * Starts a one-shot location request after every build in which `wanted` holds, and tells
- * whether the newest request that has answered so far succeeded. An answer older than one
- * already taken is dropped, so a slow early request cannot undo a newer verdict; while requests
- * are pending the previous verdict stays.
- */
-function useLocationAnswered(wanted: boolean): boolean {
-  const [succeeded, setSucceeded] = useState(false);
-  // The verdict shown; an answer that repeats it is not stored, since React may render (and
-  // commit) once more even for an unchanged state, and every position update asks again.
-  const shown = useRef(false);
-  const started = useRef(0);
-  const taken = useRef(0);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      // A completion after the tab has gone must not touch it.
-      mounted.current = false;
-    };
-  }, []);
-
-  // No dependency list: every build asks again; only a changed verdict renders again, so the
-  // builds that the answers cause come to rest.
-  useEffect(() => {
-    if (!wanted) return;
-    started.current += 1;
-    const request = started.current;
-    const take = (verdict: boolean): void => {
-      if (!mounted.current || request < taken.current) return;
-      taken.current = request;
-      if (shown.current === verdict) return;
-      shown.current = verdict;
-      setSucceeded(verdict);
-    };
-    getCurrentLocation().then(
-      () => take(true),
-      () => take(false),
-    );
-  });
-
-  return succeeded;
-}
+/** The band's text of a card while the device's position is not known. */
+export const DISTANCE_UNKNOWN = "Distance unknown";
 
 interface RowProps {
   reminder: Reminder;
-  position: Point;
+  /** Where the device is; none while its position is not known (denied, lost, no fix yet). */
+  position: Point | undefined;
   /** Whether any reminder is selected: then every row shows its marker. */
   selecting: boolean;
   selected: boolean;
@@ -92,8 +51,8 @@ function estimateText(reminder: Reminder, remaining: number, speed: number | und
 function ReminderRow(props: RowProps): ReactNode {
   const { reminder, position, selecting, selected } = props;
   // Measuring may raise the reminder's initial distance in place; that is how progress is kept.
-  const fraction = reminder.traveledDistancePercent(position);
-  const remaining = reminder.remainderDistance(position);
+  const fraction = position === undefined ? 0 : reminder.traveledDistancePercent(position);
+  const remaining = position === undefined ? Number.NaN : reminder.remainderDistance(position);
   const percent = Math.round(fraction * 100);
   return (
     <div className="reminder-row">
@@ -125,11 +84,15 @@ function ReminderRow(props: RowProps): ReactNode {
             aria-label={reminder.title || "Progress"}
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={percent}
+            // Without a position the progress is unknown: no value, and the band stays empty.
+            aria-valuenow={position === undefined ? undefined : percent}
+            aria-valuetext={position === undefined ? DISTANCE_UNKNOWN : undefined}
           >
             <div className="reminder-progress-fill" style={{ width: `${fraction * 100}%` }} />
             <span className="reminder-progress-text">
-              {metersAwayText(remaining) + estimateText(reminder, remaining, props.speed)}
+              {position === undefined
+                ? DISTANCE_UNKNOWN
+                : metersAwayText(remaining) + estimateText(reminder, remaining, props.speed)}
             </span>
           </div>
           <div className="reminder-title">{reminder.title}</div>
@@ -163,7 +126,7 @@ function rowFor(states: AppStates, index: number): ReactNode {
   return (
     <ReminderRow
       reminder={reminder}
-      position={states.currentPosition}
+      position={states.hasCurrentPosition ? states.currentPosition : undefined}
       selecting={selecting}
       selected={selected}
       speed={
@@ -273,21 +236,40 @@ function useShownOrder(states: AppStates, held: boolean): readonly number[] | un
   return order;
 }
 
+/** The line above the list while alarms are off and a reminder is tracked: no arrival rings. */
+function AlarmsOffLine({ states }: { states: AppStates }): ReactNode {
+  return (
+    <div className="tracking-status alarms-off" role="status">
+      <span className="tracking-status__text">Alarms are off</span>
+      <button
+        type="button"
+        className="tracking-status__retry"
+        onClick={() => setAlarmsEnabled(states, true)}
+      >
+        Turn alarms on
+      </button>
+    </div>
+  );
+}
+
 /** The first tab of the home screen. */
 export function RemindersList(): ReactNode {
   const states = useAppStates();
   const count = states.reminders.length;
-  const located = useLocationAnswered(count > 0);
   const { held, handlers } = useHeld();
   const order = useShownOrder(states, held);
-  // Checked in this order so that a running stream costs no walk over the list.
-  const line =
-    !states.isListening && states.reminders.some((r) => r.isTracking) ? (
-      <TrackingStatusLine states={states} />
-    ) : null;
-  // Rows measure against the stored position, which the home screen sets after its own first
-  // fix; until then there is nothing to measure with, so the placeholder stays.
-  if (count === 0 || !located || !states.hasCurrentPosition) {
+  // Checked in this order so that a running stream with alarms on costs no walk over the list.
+  const tracked =
+    (!states.isListening || !states.notify) && states.reminders.some((r) => r.isTracking);
+  const line = tracked ? (
+    <>
+      {!states.isListening && <TrackingStatusLine states={states} />}
+      {!states.notify && <AlarmsOffLine states={states} />}
+    </>
+  ) : null;
+  // The reminders are listed whatever the position does: without one, their cards say that
+  // the distance is unknown, and every control of theirs still works.
+  if (count === 0) {
     return (
       <>
         {line}

@@ -101,11 +101,14 @@ describe("when the position stream fails and the fixes fail too", () => {
 });
 
 describe("the status line", () => {
-  it("says Waiting for your position while the request is pending, above the placeholder", async () => {
+  it("says Waiting for your position while the request is pending, above the list", async () => {
     location.fix = () => new Promise(() => undefined);
     home();
     await expect.poll(() => statusLine()?.textContent).toContain("Waiting for your position");
-    expect(statusLine()?.nextElementSibling?.textContent).toBe("No reminders yet");
+    await expect
+      .poll(() => statusLine()?.nextElementSibling?.textContent)
+      .toContain("Distance unknown");
+    expect(statusLine()?.nextElementSibling?.textContent).toContain("Meet Sam");
   });
 
   it("gives the location error in its own words, in the theme's colours", async () => {
@@ -134,5 +137,37 @@ describe("the status line", () => {
     await expect.poll(() => location.calls.includes("checkPermission")).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(statusLine()).toBeNull();
+  });
+});
+
+describe("the alarms-off line", () => {
+  const alarmsOff = () => document.querySelector(".alarms-off");
+
+  it("shows Alarms are off while a reminder is tracked, and Turn alarms on does what the toggle's on does", async () => {
+    const states = home();
+    states.setNotify(false);
+    await expect.poll(() => alarmsOff()?.textContent).toBe("Alarms are offTurn alarms on");
+    await expect.poll(() => states.isListening).toBe(true);
+    await page.getByRole("button", { name: "Turn alarms on" }).click();
+    expect(states.notify).toBe(true);
+    await expect.poll(alarmsOff).toBeNull();
+    await expect
+      .element(page.getByRole("button", { name: "Alarm", exact: true }))
+      .toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("comes after the tracking line when both are due", async () => {
+    location.fix = () => new Promise(() => undefined);
+    const states = home();
+    states.setNotify(false);
+    await expect.poll(() => statusLine()?.textContent).toContain("Waiting for your position");
+    await expect.poll(() => alarmsOff()?.previousElementSibling).toBe(statusLine());
+  });
+
+  it("is not shown while no reminder is tracked", async () => {
+    const states = home(false);
+    states.setNotify(false);
+    await expect.element(page.getByText("Meet Sam")).toBeInTheDocument();
+    expect(alarmsOff()).toBeNull();
   });
 });

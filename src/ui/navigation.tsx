@@ -14,6 +14,7 @@ import {
 } from "react";
 import { port } from "../platform/registry";
 import { type BackHandler, NavigationStackModel, type ScreenEntry } from "./navigation_stack";
+import { NoticeScreenContext, NoticeSlots, NoticeSlotsContext } from "./notice_slot";
 import "./ui.css";
 
 /** What screens may do with the stack. */
@@ -127,7 +128,9 @@ export function NavigationStack({ home }: { home: ReactNode }): ReactNode {
     () => new NavigationStackModel<ReactNode>(home, port("navigationHistory")),
   );
   const [screens, setScreens] = useState(controller.screens);
+  const [noticeSlots] = useState(() => new NoticeSlots());
   const { elementFor, rememberFocus } = useScreenFocus(screens);
+  useLayoutEffect(() => noticeSlots.setTop(screens.at(-1)), [noticeSlots, screens]);
   useLayoutEffect(
     () =>
       controller.subscribe(() => {
@@ -152,21 +155,25 @@ export function NavigationStack({ home }: { home: ReactNode }): ReactNode {
   const topIndex = screens.length - 1;
   return (
     <ControllerContext.Provider value={controller}>
-      <div className="navigation-stack">
-        {screens.map((entry, index) => (
-          <ScreenContext.Provider key={entry.key} value={entry}>
-            <div
-              ref={elementFor(entry.key)}
-              tabIndex={-1}
-              className={index === 0 ? "screen screen--home" : "screen screen--pushed"}
-              data-covered={index < topIndex ? "true" : undefined}
-              inert={index < topIndex}
-            >
-              {entry.content}
-            </div>
-          </ScreenContext.Provider>
-        ))}
-      </div>
+      <NoticeSlotsContext.Provider value={noticeSlots}>
+        <div className="navigation-stack">
+          {screens.map((entry, index) => (
+            <ScreenContext.Provider key={entry.key} value={entry}>
+              <NoticeScreenContext.Provider value={entry}>
+                <div
+                  ref={elementFor(entry.key)}
+                  tabIndex={-1}
+                  className={index === 0 ? "screen screen--home" : "screen screen--pushed"}
+                  data-covered={index < topIndex ? "true" : undefined}
+                  inert={index < topIndex}
+                >
+                  {entry.content}
+                </div>
+              </NoticeScreenContext.Provider>
+            </ScreenContext.Provider>
+          ))}
+        </div>
+      </NoticeSlotsContext.Provider>
     </ControllerContext.Provider>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { NoticeSlot } from "./notice_slot";
 
 export interface ScaffoldProps {
   appBar: ReactNode;
@@ -8,7 +9,10 @@ export interface ScaffoldProps {
   className?: string;
 }
 
-/** The frame of a full screen: app bar, body that fills the rest, floating button, bottom bar. */
+/**
+ * The frame of a full screen: app bar, the place for the app's notices, body that fills the
+ * rest, floating button, bottom bar.
+ */
 export function Scaffold({
   appBar,
   body,
@@ -19,6 +23,7 @@ export function Scaffold({
   return (
     <div className={className === undefined ? "scaffold" : `scaffold ${className}`}>
       {appBar}
+      <NoticeSlot />
       <main className="scaffold__body">
         {body}
         {floatingButton !== undefined && <div className="scaffold__fab">{floatingButton}</div>}

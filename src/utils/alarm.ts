@@ -16,6 +16,7 @@ import type { Reminder } from "../data/models/reminder";
 import type { ReminderExtras } from "../data/models/reminder_extras";
 import { type AlarmSound, DEFAULT_ALARM_SOUND, isAlarmTone } from "../platform/alarm_player";
 import { hasPort, port } from "../platform/registry";
+import { appMessagesOf } from "./app_messages";
 import { earlyWarningStep, leaveDistance } from "./arrival_rules";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
@@ -238,6 +239,24 @@ export function silenceUntilLeave(states: AppStates, id: string): void {
   states.extrasSet(id, states.extrasRead(id).copy({ silenced: true }));
   closeArrivalNotification(states, id);
   runAlarmAfterChange(states);
+}
+
+/** What "Stop alarm" says on the screen, and for how long. */
+export const ALARM_STOPPED_TEXT = "Alarm stopped. It rings again at your next arrival.";
+export const ALARM_STOPPED_MS = 4_000;
+
+/**
+ * "Stop alarm": every reminder the alarm rings for now is silenced until it leaves, and the
+ * sound stops; the alarm switch stays as it is, so a reminder that arrives later rings. A short
+ * message says so on whatever screen is shown.
+ */
+export function stopAlarm(states: AppStates): void {
+  for (const reminder of ringingReminders(states)) {
+    states.extrasSet(reminder.id, states.extrasRead(reminder.id).copy({ silenced: true }));
+    closeArrivalNotification(states, reminder.id);
+  }
+  runAlarmAfterChange(states);
+  appMessagesOf(states).show(ALARM_STOPPED_TEXT, ALARM_STOPPED_MS);
 }
 
 /** What one position update makes of a reminder's extras. */
