@@ -140,6 +140,42 @@ describe("AppStates", () => {
       expect(states.reminders.map((r) => r.id)).toEqual(["a", "c"]);
     });
 
+    it("reminderAdd and reminderInsertAt follow every change of the ids: adds, deletes, updates and a list changed directly", () => {
+      const states = new AppStates();
+      for (let i = 0; i < 1000; i++) states.reminderAdd(reminder(`r${i}`));
+      states.reminderAdd(reminder("r999", { isArrived: true }));
+      states.reminderInsertAt(0, reminder("r0", { isArrived: true }));
+      expect(states.reminders).toHaveLength(1000);
+      expect(states.reminders.some((r) => r.isArrived)).toBe(false);
+      // A deleted id may come back, once.
+      states.reminderDelete("r500");
+      states.reminderInsertAt(3, reminder("r500"));
+      states.reminderAdd(reminder("r500"));
+      expect(states.reminders.map((r) => r.id).slice(0, 5)).toEqual([
+        "r0",
+        "r1",
+        "r2",
+        "r500",
+        "r3",
+      ]);
+      expect(states.reminders).toHaveLength(1000);
+      // An update keeps the id known.
+      states.reminderUpdate(reminder("r7", { isArrived: true }));
+      states.reminderAdd(reminder("r7"));
+      expect(states.reminders.filter((r) => r.id === "r7")).toHaveLength(1);
+      // A reminder pushed onto the list, or a list put in its place, is seen too.
+      states.reminders.push(reminder("pushed"));
+      states.reminderAdd(reminder("pushed", { isArrived: true }));
+      expect(states.reminders.filter((r) => r.id === "pushed")).toHaveLength(1);
+      states.reminders = [reminder("x")];
+      states.reminderAdd(reminder("r1"));
+      states.reminderAdd(reminder("x", { isArrived: true }));
+      expect(states.reminders.map((r) => [r.id, r.isArrived])).toEqual([
+        ["x", false],
+        ["r1", false],
+      ]);
+    });
+
     it("reminderRead prefers the index, finds by id, and finds nothing without either", () => {
       const { states } = seeded();
       expect(states.reminderRead({ id: "a", index: 1 })?.id).toBe("b");

@@ -39,6 +39,12 @@ export class AppStates extends Observable {
   sortByDistance = false;
   private _currentPosition: Point | undefined = undefined;
   private _reminderChanges = 0;
+  // The ids in `reminders`, for the checks of `reminderAdd` and `reminderInsertAt` in constant
+  // time (the load offers every stored reminder to `reminderAdd`). Kept by the methods below;
+  // `_idsOf` is the list it was built for, so that a list replaced or grown around the methods
+  // has its ids gathered again.
+  private _ids = new Set<string>();
+  private _idsOf: Reminder[] | undefined = undefined;
   isRinging = false;
   isListening = false;
   isLoaded = false;
@@ -82,8 +88,9 @@ export class AppStates extends Observable {
   }
 
   reminderAdd(reminder: Reminder): void {
-    if (this.reminders.some((r) => r.id === reminder.id)) return;
+    if (this.hasReminderId(reminder.id)) return;
     this.reminders.push(reminder);
+    this._ids.add(reminder.id);
     this._reminderChanges++;
     this.notifyListeners();
   }
@@ -109,6 +116,7 @@ export class AppStates extends Observable {
     const index = this.reminders.findIndex((r) => r.id === id);
     if (index >= 0) {
       this.reminders.splice(index, 1);
+      this._ids.delete(id);
       this._reminderChanges++;
     }
     this.extras.delete(id);
@@ -133,10 +141,22 @@ export class AppStates extends Observable {
 
   /** Puts a reminder back at `index` (or at the end when the list is shorter), unless its id is in the list. */
   reminderInsertAt(index: number, reminder: Reminder): void {
-    if (this.reminders.some((r) => r.id === reminder.id)) return;
+    if (this.hasReminderId(reminder.id)) return;
     this.reminders.splice(Math.min(index, this.reminders.length), 0, reminder);
+    this._ids.add(reminder.id);
     this._reminderChanges++;
     this.notifyListeners();
+  }
+
+  /** Whether a reminder with this id is in the list. */
+  private hasReminderId(id: string): boolean {
+    // The methods keep ids unique, so the set holds one id per reminder; a count that differs
+    // means the list changed around them, and its ids are gathered anew.
+    if (this._idsOf !== this.reminders || this._ids.size !== this.reminders.length) {
+      this._ids = new Set(this.reminders.map((r) => r.id));
+      this._idsOf = this.reminders;
+    }
+    return this._ids.has(id);
   }
 
   arrivalAll(): Reminder[] {

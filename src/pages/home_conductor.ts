@@ -40,6 +40,10 @@ export const AUTOSAVE_DELAY_MS = 1_000;
 /** The waits between the retries of a failed save; the last one repeats. */
 export const SAVE_RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000];
 
+/** The performance marks at the start and at the end of the last save that landed. */
+export const SAVE_MARK = "tavro:save";
+export const SAVED_MARK = "tavro:saved";
+
 /** One-shot timers; the event loop's own unless told. */
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -227,6 +231,7 @@ export class HomeConductor {
           // What was just loaded is what the boxes hold: loading is no change to save.
           this._landed = contentOf(states);
           this._saved = this._landed.user;
+          performance.mark("tavro:loaded");
           states.setLoaded();
         })
         .catch((error: unknown) => this._onError(error))
@@ -276,8 +281,14 @@ export class HomeConductor {
     const save = ++this._started;
     this._pending = content;
     this._saved = content.user;
+    // Marks on the performance timeline: where the last save began and where it ended (one of
+    // each is kept).
+    performance.clearMarks(SAVE_MARK);
+    performance.mark(SAVE_MARK);
     this._save(this.states).then(
       () => {
+        performance.clearMarks(SAVED_MARK);
+        performance.mark(SAVED_MARK);
         if (save === this._started) this._pending = undefined;
         // Saves finish in the order they were started; an older one never undoes a newer one.
         if (save < this._landedSave) return;

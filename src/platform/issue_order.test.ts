@@ -79,4 +79,39 @@ describe("IssueOrder.whole", () => {
       "end next",
     ]);
   });
+
+  it("keeps a burst of appends side by side, and a write over earlier bytes behind them, also past a flush", async () => {
+    const order = new IssueOrder();
+    const log: string[] = [];
+    const appends = Array.from({ length: 1000 }, (_, i) => gated(log, `append ${i}`));
+    const done = appends.map((a, i) => order.range(i * 10, i * 10 + 10, a.operation));
+    await turn();
+    expect(log).toHaveLength(1000);
+    // Over the bytes of append 3 (still running), then a flush, then over append 7's bytes.
+    const over = gated(log, "over");
+    const flush = gated(log, "flush");
+    const later = gated(log, "later");
+    done.push(order.range(35, 36, over.operation));
+    done.push(order.whole(flush.operation));
+    done.push(order.range(75, 76, later.operation));
+    await turn();
+    expect(log).toHaveLength(1000);
+    appends.forEach((a, i) => {
+      if (i !== 3) a.finish();
+    });
+    await turn();
+    expect(log.slice(1000, 1999).every((line) => line.startsWith("end append"))).toBe(true);
+    expect(log).toHaveLength(1999);
+    appends[3]?.finish();
+    await turn();
+    expect(log.slice(1999)).toEqual(["end append 3", "start over"]);
+    over.finish();
+    await turn();
+    expect(log.slice(2001)).toEqual(["end over", "start flush"]);
+    flush.finish();
+    await turn();
+    later.finish();
+    await Promise.all(done);
+    expect(log.slice(2003)).toEqual(["end flush", "start later", "end later"]);
+  });
 });

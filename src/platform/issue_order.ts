@@ -13,29 +13,53 @@ interface InFlight {
 
 /** The operations in flight on one file, ordered by issue where their ranges meet. */
 export class IssueOrder {
-  private readonly inFlight = new Set<InFlight>();
+  // The last operation on the whole file: it waited for every operation issued before it, so
+  // a later one that waits for it waits for those too, and only the ranges issued since then
+  // are looked through. Without this, a burst of 100,000 writes each looked through all the
+  // writes still in flight.
+  private lastWhole: Promise<void> | undefined;
+  private readonly ranges = new Set<InFlight>();
+  // No range issued since the last whole operation (in flight or not) ends beyond this: a
+  // range that starts there or later, as an append does, shares no bytes with any of them.
+  private rangesEnd = Number.NEGATIVE_INFINITY;
 
   /** Runs an operation on the bytes from `start` to `end`, after the earlier ones it shares. */
   range<T>(start: number, end: number, operation: () => Promise<T>): Promise<T> {
-    const earlier = [...this.inFlight]
-      .filter((other) => other.start < end && start < other.end)
-      .map((other) => other.settled);
+    const earlier: Promise<void>[] = [];
+    if (this.lastWhole !== undefined) earlier.push(this.lastWhole);
+    if (start < this.rangesEnd) {
+      for (const other of this.ranges) {
+        if (other.start < end && start < other.end) earlier.push(other.settled);
+      }
+    }
     const result = Promise.all(earlier).then(operation);
-    const entry: InFlight = {
-      start,
-      end,
-      settled: result.then(
-        () => undefined,
-        () => undefined,
-      ),
-    };
-    this.inFlight.add(entry);
-    void entry.settled.then(() => this.inFlight.delete(entry));
+    const entry: InFlight = { start, end, settled: settledOf(result) };
+    this.ranges.add(entry);
+    this.rangesEnd = Math.max(this.rangesEnd, end);
+    void entry.settled.then(() => this.ranges.delete(entry));
     return result;
   }
 
   /** Runs an operation that concerns the whole file, after every earlier one. */
   whole<T>(operation: () => Promise<T>): Promise<T> {
-    return this.range(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, operation);
+    const earlier = [...this.ranges].map((other) => other.settled);
+    if (this.lastWhole !== undefined) earlier.push(this.lastWhole);
+    const result = Promise.all(earlier).then(operation);
+    const settled = settledOf(result);
+    this.lastWhole = settled;
+    this.ranges.clear();
+    this.rangesEnd = Number.NEGATIVE_INFINITY;
+    void settled.then(() => {
+      if (this.lastWhole === settled) this.lastWhole = undefined;
+    });
+    return result;
   }
+}
+
+// Settles when the operation has, whichever way it ended.
+function settledOf(result: Promise<unknown>): Promise<void> {
+  return result.then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -77,7 +77,8 @@ export class DataBox {
   private drained: Promise<void> = Promise.resolve();
   private markDrained = (): void => {};
   private compactionScheduled = false;
-  private readonly pending: PendingPut[] = [];
+  // In issue order; a Set, since a burst's puts complete (and leave it) one by one.
+  private readonly pending = new Set<PendingPut>();
   private readonly tasks = new TaskQueue();
   private readonly writer: ByteWriter;
   private closed = false;
@@ -135,7 +136,7 @@ export class DataBox {
     this.entries.set(key, entry);
     if (previous !== undefined) this.superseded++;
     const put: PendingPut = { key, previous };
-    this.pending.push(put);
+    this.pending.add(put);
     await this.append(key, entry, put);
     if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
   }
@@ -149,12 +150,12 @@ export class DataBox {
     this.checkOpen();
     checkKey(key);
     const previous = this.entries.get(key);
-    if (previous === undefined && !this.pending.some((p) => p.key === key)) return;
+    if (previous === undefined && this.firstPending(key) === undefined) return;
     this.keepWritten(key, previous);
     this.entries.delete(key);
     if (previous !== undefined) this.superseded++;
     const change: PendingPut = { key, previous };
-    this.pending.push(change);
+    this.pending.add(change);
     await this.append(key, undefined, change);
     if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
   }
@@ -293,8 +294,13 @@ export class DataBox {
   }
 
   private removePending(put: PendingPut): void {
-    const index = this.pending.indexOf(put);
-    if (index >= 0) this.pending.splice(index, 1);
+    this.pending.delete(put);
+  }
+
+  // The first change of `key` still pending, in issue order.
+  private firstPending(key: BoxKey): PendingPut | undefined {
+    for (const p of this.pending) if (p.key === key) return p;
+    return undefined;
   }
 
   // Undoes a put or delete whose write failed. A later pending put of the same key inherits what this
@@ -302,7 +308,7 @@ export class DataBox {
   // replaced entry (or the absence of one) goes back into the map.
   private rollBack(put: PendingPut): void {
     this.removePending(put);
-    const later = this.pending.find((p) => p.key === put.key);
+    const later = this.firstPending(put.key);
     if (put.previous !== undefined) {
       if (later !== undefined) later.previous = put.previous;
       else this.entries.set(put.key, put.previous);

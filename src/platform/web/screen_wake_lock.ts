@@ -4,9 +4,9 @@ import type { ScreenWakeLock, WakeLockHold } from "../screen_wake_lock";
 
 /** The `ScreenWakeLock` port on `navigator.wakeLock`. */
 export class WebScreenWakeLock implements ScreenWakeLock {
-  get supported(): boolean {
-    return "wakeLock" in navigator && navigator.wakeLock !== undefined;
-  }
+  // Looked up once: a browser does not gain or lose the API while the page runs, and the keeper
+  // asks at every change of the state, each position update among them.
+  readonly supported: boolean = "wakeLock" in navigator && navigator.wakeLock !== undefined;
 
   async acquire(): Promise<WakeLockHold> {
     if (!this.supported) throw new Error("This browser cannot keep the screen on.");
