@@ -2,7 +2,13 @@
 // distance function over the same 10,000 destinations, with the fix's cosine taken once. Prints the ratio of the medians, both
 // measured in this run; bare times mean little on a shared machine.
 import { AppStates } from "../src/data/app_states";
-import { distanceFrom, startCosine } from "../src/data/models/distance";
+import {
+  arcMetres,
+  distanceFrom,
+  endCosine,
+  haversineTerm,
+  startCosine,
+} from "../src/data/models/distance";
 import { Place } from "../src/data/models/place";
 import { Point } from "../src/data/models/point";
 import { Reminder } from "../src/data/models/reminder";
@@ -65,6 +71,33 @@ function bareLoop(
   sink += sum;
 }
 
+// The same distances over the points kept in typed arrays, each point's cosine taken beforehand:
+// the loop that the update's walk would be with nothing else to do.
+const latitudes = Float64Array.from(destinations, (p) => p.latitude);
+const longitudes = Float64Array.from(destinations, (p) => p.longitude);
+const cosines = Float64Array.from(destinations, (p) => endCosine(p.latitude));
+function typedLoop(
+  position: { latitude: number; longitude: number },
+  count = latitudes.length,
+): void {
+  const { latitude, longitude } = position;
+  const cosStart = startCosine(latitude);
+  let sum = 0;
+  for (let i = 0; i < count; i++) {
+    sum += arcMetres(
+      haversineTerm(
+        latitude,
+        longitude,
+        cosStart,
+        latitudes[i] as number,
+        longitudes[i] as number,
+        cosines[i] as number,
+      ),
+    );
+  }
+  sink += sum;
+}
+
 // The least that the update's rules ask for beyond the distances, over a list of its own with the
 // same reminders: each tracked one measured, replaced by a new reminder that carries its verdict,
 // put back in its place in the long-lived list, and one notification for each replacement. The
@@ -111,6 +144,7 @@ const fewLeast = [...few.reminders];
 for (let i = 0; i < 100; i++) {
   const position = devicePositions[i % ROUNDS] as { latitude: number; longitude: number };
   bareLoop(position, fewPoints);
+  typedLoop(position, fewPoints.length);
   leastUpdate(position, fewLeast);
   onPositionUpdate(few, position);
 }
@@ -119,25 +153,33 @@ notifications = 0;
 // all see the same moods of a shared machine.
 for (const position of devicePositions) {
   bareLoop(position);
+  typedLoop(position);
   leastUpdate(position, leastList);
   onPositionUpdate(states, position);
 }
 const baseline: number[] = [];
+const typed: number[] = [];
 const least: number[] = [];
 const update: number[] = [];
 for (let round = 0; round < 5; round++) {
   for (const position of devicePositions) {
     baseline.push(time(() => bareLoop(position)));
+    typed.push(time(() => typedLoop(position)));
     least.push(time(() => leastUpdate(position, leastList)));
     update.push(time(() => onPositionUpdate(states, position)));
   }
 }
 
-const GOAL = 1.25;
+const GOAL = 1.1;
+const TYPED_GOAL = 1.3;
 const ratio = median(update) / median(baseline);
 console.log(`reminders: ${REMINDERS}, updates measured: ${update.length}`);
 console.log(
   `one position update / bare distance loop (medians): ${ratio.toFixed(2)}x (goal <= ${GOAL}x, ${ratio <= GOAL ? "met" : "NOT met"}; update ${median(update).toFixed(3)} ms, loop ${median(baseline).toFixed(3)} ms)`,
+);
+const typedRatio = median(update) / median(typed);
+console.log(
+  `the same update / the distances over Float64Arrays of the same points (medians): ${typedRatio.toFixed(2)}x (goal <= ${TYPED_GOAL}x, ${typedRatio <= TYPED_GOAL ? "met" : "NOT met"}; typed loop ${median(typed).toFixed(3)} ms, ${(median(typed) / median(baseline)).toFixed(2)}x the bare loop)`,
 );
 const leastRatio = median(least) / median(baseline);
 console.log(

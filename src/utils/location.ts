@@ -3,7 +3,7 @@
 // runs the alarm step (`handlePositionUpdates`). Device services are reached only through the
 // `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
-import { distanceFrom, startCosine } from "../data/models/distance";
+import { arcMetres, haversineTerm, isWithin, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
@@ -17,6 +17,7 @@ import type {
 import { port } from "../platform/registry";
 import { extrasDecision, giveEarlyWarnings, runAlarmStep } from "./alarm";
 import { accurateArrival, keepTrack, steadySpeed, type TimedPoint } from "./arrival_rules";
+import { DestinationTable } from "./destination_table";
 import { trackingStatusOf } from "./tracking_status";
 
 export const SERVICES_DISABLED = "Location services are disabled.";
@@ -106,13 +107,15 @@ export function handlePositionUpdates(states: AppStates): void {
   setPositionStream(subscription);
 }
 
-// What the evaluation remembers between updates: the last positions (for the steady speed)
-// and, while arrivals need an accurate fix, which reminders the previous update found inside.
+// What the evaluation remembers between updates: the last positions (for the steady speed),
+// while arrivals need an accurate fix which reminders the previous update found inside, and
+// the reminders' destinations as arrays, filled again only when a reminder's place changed.
 interface ArrivalMemory {
   track: TimedPoint[];
   readonly inside: Map<string, boolean>;
   /** The last fix evaluated, to know the same fix delivered again from a second one. */
   last: DevicePosition | undefined;
+  readonly destinations: DestinationTable;
 }
 
 const memories = new WeakMap<AppStates, ArrivalMemory>();
@@ -120,7 +123,12 @@ const memories = new WeakMap<AppStates, ArrivalMemory>();
 function memoryOf(states: AppStates): ArrivalMemory {
   let memory = memories.get(states);
   if (memory === undefined) {
-    memory = { track: [], inside: new Map(), last: undefined };
+    memory = {
+      track: [],
+      inside: new Map(),
+      last: undefined,
+      destinations: new DestinationTable(),
+    };
     memories.set(states, memory);
   }
   return memory;
@@ -157,6 +165,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   // position during the walk, it is taken afresh for that one.
   let start = states.currentPosition;
   let cosStart = startCosine(start.latitude);
+  const table = memory.destinations;
   // By index with the length read afresh: a listener may change the list while it is walked.
   for (let i = 0; i < states.reminders.length; i++) {
     const reminder = states.reminders[i];
@@ -166,33 +175,46 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
       start = here;
       cosStart = startCosine(here.latitude);
     }
-    const { place } = reminder;
-    const { radius } = place;
-    // The metres to go, when the arrival needed them (`measured`); the extras use them too. A
-    // number that is sometimes undefined would be kept boxed: one more object per reminder and
-    // update, only to be thrown away.
+    // The table is filled again when the list changed a place since (or a listener did now).
+    if (!table.holds(i, reminder)) table.fill(states.reminders);
+    // Most reminders have no extras; with none at all, no lookup is made.
+    const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
+    // The metres to go, when the arrival or the extras needed them (`measured`). A number that
+    // is sometimes undefined would be kept boxed: one more object per reminder and update.
     let remaining = 0;
     let measured = false;
     let isArrived: boolean;
+    const point = table.first[i] as number;
     // The same fix again is not a second update inside: it keeps the arrival it had.
     if (accurate && repeated) isArrived = reminder.isArrived;
-    // A place without a radius is never reached.
-    else if (radius === undefined) isArrived = false;
+    // A place without a radius has no point, and is never reached.
+    else if (point === table.first[i + 1]) isArrived = false;
     else {
-      const { latitude, longitude } = place.position;
-      remaining = distanceFrom(here.latitude, here.longitude, cosStart, latitude, longitude);
-      measured = true;
-      isArrived = accurate
-        ? accurateArrivalOf(memory, reminder.id, remaining, radius, position.accuracy)
-        : // NaN compares false, so a distance that is not a number is not an arrival.
-          remaining <= radius;
+      const a = haversineTerm(
+        here.latitude,
+        here.longitude,
+        cosStart,
+        table.latitude[point] as number,
+        table.longitude[point] as number,
+        table.cosine[point] as number,
+      );
+      const radius = table.radius[point] as number;
+      if (accurate || extras !== undefined) {
+        remaining = arcMetres(a);
+        measured = true;
+        isArrived = accurate
+          ? accurateArrivalOf(memory, reminder.id, remaining, radius, position.accuracy)
+          : // NaN compares false, so a distance that is not a number is not an arrival.
+            remaining <= radius;
+      } else {
+        // The distance itself only where the term lies near the radius's bound.
+        isArrived = isWithin(a, table.bound[point] as number, radius);
+      }
     }
     const next = reminder.withArrival(isArrived);
     states.reminderUpdate(next, i);
     replaced++;
     if (isArrived) arrived.push(next);
-    // Most reminders have no extras; with none at all, no lookup is made.
-    const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
     if (
       extras !== undefined &&
       stepExtras(states, reminder, extras, measured ? remaining : undefined, here)
