@@ -14,7 +14,7 @@ import { registerPort } from "../platform/registry";
 import { BoxStore } from "../store/box_store";
 import type { DataBox } from "../store/data_box";
 import type { BoxKey, StoredValue } from "../store/stored_value";
-import { openStore, readData, writeData } from "./database_ops";
+import { ACCURATE_ARRIVAL_KEY, openStore, readData, writeData } from "./database_ops";
 
 const SETTINGS_56 = hex(
   "16 00 00 00 01 0A 70 72 65 2D 6E 6F 74 69 66 79 03 01 BD 24 A9 83 " +
@@ -162,20 +162,50 @@ describe("readData", () => {
     expect(states.favorites).toHaveLength(3);
   });
 
-  it("stops at a missing reminder below len and leaves favourites and preferences unloaded", async () => {
+  it("keeps what a list held when it ends before its len, and goes on with the next list and the preferences", async () => {
+    // A save cut off after both lists grew: each "len" is ahead of its records.
     await open();
     await box(appBoxes?.reminders).put("len", 3n);
     await box(appBoxes?.reminders).put(0, reminder(0));
     await box(appBoxes?.reminders).put(1, reminder(1));
-    await box(appBoxes?.favorites).put("len", 1n);
-    await box(appBoxes?.favorites).put(0, new Place(new Point(1, 1)));
+    const kept = new Place(new Point(1, 1));
+    await box(appBoxes?.favorites).put("len", 2n);
+    await box(appBoxes?.favorites).put(0, kept);
     await box(appBoxes?.preferences).put("pre-notify", false);
     await box(appBoxes?.preferences).put("pre-themeMode", "Dark");
+    await box(appBoxes?.preferences).put(ACCURATE_ARRIVAL_KEY, true);
     await open();
     const states = new AppStates();
-    await expect(readData(states)).rejects.toThrow("Reminder 2");
+    await readData(states);
     expect(states.reminders.map((r) => r.id)).toEqual(["id-0", "id-1"]);
-    expect([states.favorites, states.notify, states.themeMode]).toEqual([[], true, "System"]);
+    expect(states.favorites).toHaveLength(1);
+    expect([states.notify, states.themeMode, states.accurateArrival]).toEqual([
+      false,
+      "Dark",
+      true,
+    ]);
+
+    // The next save writes the lists' true lengths, and keeps what was on disk.
+    states.setNotify(true);
+    await writeData(states);
+    await open();
+    const reread = new AppStates();
+    await readData(reread);
+    expect(box(appBoxes?.reminders).get("len")).toBe(2n);
+    expect(box(appBoxes?.favorites).get("len")).toBe(1n);
+    expect(reread.reminders.map((r) => r.id)).toEqual(["id-0", "id-1"]);
+    expect(reread.favorites).toHaveLength(1);
+    expect([reread.notify, reread.themeMode, reread.accurateArrival]).toEqual([true, "Dark", true]);
+  });
+
+  it("fails on a record below len of another kind, after what came before it", async () => {
+    await open();
+    await box(appBoxes?.reminders).put("len", 2n);
+    await box(appBoxes?.reminders).put(0, reminder(0));
+    await box(appBoxes?.reminders).put(1, "not a reminder");
+    const states = new AppStates();
+    await expect(readData(states)).rejects.toThrow("Reminder 1");
+    expect(states.reminders.map((r) => r.id)).toEqual(["id-0"]);
   });
 
   it.each<[string, BoxKey, StoredValue]>([

@@ -192,8 +192,11 @@ function describe(value: StoredValue | undefined): string {
 
 /**
  * Merges the stored data into the state: only reminders (by id) and favourites (by identity)
- * that are missing are added, after those in memory; both preferences are always set. A
- * missing or mistyped entry ends the load there with an error; what was merged stays. Last,
+ * that are missing are added, after those in memory; both preferences are always set. A list
+ * whose records end before its "len" (a save cut off after the list grew) keeps what it held,
+ * and the load goes on with the next list and the preferences, so that the next save writes
+ * the list's true length and never writes defaults over data that was on disk. A mistyped
+ * entry ends the load there with an error; what was merged stays. Last,
  * the reminders that this load added get their stored extras; extras of a reminder that no
  * longer exists are left out (the next save deletes them), and without an "extras" box there
  * are none.
@@ -205,6 +208,7 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
   const reminderCount = storedLength(reminders);
   for (let i = 0; i < reminderCount; i++) {
     const reminder = reminders.get(i);
+    if (reminder === undefined) break;
     if (!(reminder instanceof Reminder)) {
       throw new TypeError(`Reminder ${i} is not a Reminder: ${describe(reminder)}.`);
     }
@@ -214,6 +218,7 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
   const favoriteCount = storedLength(favorites);
   for (let i = 0; i < favoriteCount; i++) {
     const place = favorites.get(i);
+    if (place === undefined) break;
     if (!(place instanceof Place)) {
       throw new TypeError(`Favorite ${i} is not a Place: ${describe(place)}.`);
     }
