@@ -13,7 +13,11 @@
 // and only then renames it over the data file. Whatever moment power is lost, one of the two
 // files holds every frame that was written before the compaction began: either the old data
 // file (the compaction file is deleted at the next open), or the flushed compaction file
-// (renamed into place at the next open if the data file is gone).
+// (renamed into place at the next open if the data file is gone). A compaction whose rename or
+// reopen failed leaves the box without a data file handle; the next append (or compaction)
+// looks at the files first: a compaction file alone is renamed again, and the data file is
+// then reopened, so the box works again as soon as the file system does, and never writes to
+// a data file made anew beside the only copy of its frames.
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../platform/box_file_system";
 import { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
@@ -79,6 +83,9 @@ export class DataBox {
   private compactionScheduled = false;
   // In issue order; a Set, since a burst's puts complete (and leave it) one by one.
   private readonly pending = new Set<PendingPut>();
+  // The frames of a compaction whose rename is not known to have happened; the file system
+  // tells, when the data file is next opened.
+  private compacted: BoxEntry[] | undefined;
   private readonly tasks = new TaskQueue();
   private readonly writer: ByteWriter;
   private closed = false;
@@ -87,7 +94,7 @@ export class DataBox {
     readonly name: string,
     private readonly fileSystem: BoxFileSystem,
     private readonly paths: BoxPaths,
-    private file: BoxFileHandle,
+    private file: BoxFileHandle | undefined,
     private readonly lock: BoxFileLock,
     codecs: CodecRegistry,
     content: BoxContent,
@@ -166,7 +173,7 @@ export class DataBox {
     this.closed = true;
     await this.tasks.run(async () => {
       try {
-        await this.file.close();
+        await this.file?.close();
         await this.lock.release();
         await this.fileSystem.delete(this.paths.lock);
       } finally {
@@ -225,6 +232,7 @@ export class DataBox {
       async () => {
         // Behind a failed write nothing is issued until the appends in flight are back.
         while (this.recovering) await this.drained;
+        const file = this.file ?? (await this.reopen());
         // A copy: the writer's buffer is reused by the next frame while this one is in flight.
         frame = (
           entry === undefined
@@ -239,7 +247,7 @@ export class DataBox {
             this.markDrained = resolve;
           });
         }
-        return { write: this.file.write(frame, offset) };
+        return { write: file.write(frame, offset) };
       },
       async (failed) => {
         if (frame === undefined) {
@@ -252,7 +260,7 @@ export class DataBox {
         if (this.recovering) {
           this.displaced = true;
           offset = this.endOffset;
-          outcome = await this.file.write(frame, offset).then(
+          outcome = await (this.file ?? (await this.reopen())).write(frame, offset).then(
             () => undefined,
             (error: unknown) => ({ error }),
           );
@@ -287,7 +295,7 @@ export class DataBox {
   // The first writes of frames that were written again still lie behind the end offset.
   private async cutBehindEnd(): Promise<void> {
     try {
-      await this.file.truncate(this.endOffset);
+      await this.file?.truncate(this.endOffset);
     } catch {
       // The next frame still goes to the end offset; a reopen scans up to the first bad frame.
     }
@@ -331,33 +339,70 @@ export class DataBox {
   }
 
   private async rewrite(): Promise<void> {
+    const source = this.file ?? (await this.reopen());
     const frames = this.writtenEntries();
     const target = await this.fileSystem.open(this.paths.compaction, "truncate");
     try {
-      await copyFrames(this.file, target, frames);
+      await copyFrames(source, target, frames);
       // Durable before the rename: renaming unflushed data can leave an empty data file
       // after a power loss, and with it the whole box.
       await target.flush();
     } finally {
       await target.close();
     }
-    await this.file.close();
+    await source.close();
+    this.file = undefined;
+    this.compacted = frames;
     try {
       await this.fileSystem.rename(this.paths.compaction, this.paths.data);
-    } finally {
-      // Reopened whether or not the rename succeeded: the box keeps a working data file.
-      this.file = await this.fileSystem.open(this.paths.data, "keep");
+    } catch (error) {
+      // Reopened at once if it can be: the box keeps a working data file.
+      await this.reopen().catch(ignore);
+      throw error;
     }
-    this.endOffset = await this.file.size();
-    this.issueOffset = this.endOffset;
+    this.renamed(frames);
+    this.file = await this.fileSystem.open(this.paths.data, "keep");
+    this.compactionScheduled = false;
+  }
+
+  /** The compaction file became the data file: its frames stand one after another. */
+  private renamed(frames: BoxEntry[]): void {
+    this.compacted = undefined;
     let offset = 0;
     for (const entry of frames) {
       entry.offset = offset;
       offset += entry.length;
     }
-    this.compactionScheduled = false;
+    this.endOffset = offset;
+    this.issueOffset = offset;
+  }
+
+  /**
+   * Opens the data file again after a compaction left it closed. Until the rename is known to
+   * have happened, the files tell: a compaction file alone holds every frame and is renamed
+   * (again); gone beside a data file, it was renamed; beside one, it was not, and the old data
+   * file, still whole, goes on (the next open deletes the compaction file).
+   */
+  private async reopen(): Promise<BoxFileHandle> {
+    const frames = this.compacted;
+    if (frames !== undefined) {
+      const { data, compaction } = this.paths;
+      const [dataFound, compactionFound] = await Promise.all([
+        this.fileSystem.exists(data),
+        this.fileSystem.exists(compaction),
+      ]);
+      if (!dataFound && !compactionFound) throw new Error(`${data} is missing.`);
+      if (!dataFound) await this.fileSystem.rename(compaction, data);
+      if (!dataFound || !compactionFound) this.renamed(frames);
+      else this.compacted = undefined;
+    }
+    const file = await this.fileSystem.open(this.paths.data, "keep");
+    this.file = file;
+    return file;
   }
 }
+
+function ignore(): void {}
 
 /** The entries in file order; most often they already are (a box appended key by key). */
 function sortedByOffset(entries: BoxEntry[]): BoxEntry[] {

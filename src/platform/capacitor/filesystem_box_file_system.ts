@@ -12,6 +12,17 @@
 // - a write, truncate or flush completes once its change has reached the plugin, so a failure
 //   of the plugin reaches the store, whose recovery then rewrites what it keeps.
 //
+// Whether the platform's `writeFile` is atomic, and whether its `rename` replaces an existing
+// target, is not known, so neither is relied on. A whole data file (".vesk") is never written
+// over itself: its new content goes to the box's compaction file (".veskc") beside it, which
+// is then renamed over it, so that at every moment one of the two is whole and the store's
+// recovery at open picks the right one (both there: the data file, still whole; the compaction
+// file alone: it was whole before the data file went). A rename that the platform refuses
+// because the target exists deletes the target first; if the rename then fails again, the
+// source alone holds the data, and that is the state the recovery at open expects. Files that
+// hold no data of their own (a compaction file being filled, a lock file, a file made anew)
+// are written in place.
+//
 // The lock keeps a box to one holder within the process; a phone runs one instance of the app.
 import { Directory, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem, BoxOpenMode } from "../box_file_system";
@@ -19,7 +30,7 @@ import { base64Of, bytesOfBase64 } from "./base64";
 
 export type FilesystemApi = Pick<
   FilesystemPlugin,
-  "readFile" | "writeFile" | "appendFile" | "deleteFile" | "mkdir" | "stat" | "rename"
+  "readFile" | "writeFile" | "appendFile" | "deleteFile" | "mkdir" | "stat" | "rename" | "readdir"
 >;
 
 /** The bytes of one open file and the handles that share them. */
@@ -32,6 +43,8 @@ interface OpenFile {
 /** A queued append that later appends to the same file may join until it is sent. */
 interface PendingAppend {
   path: string;
+  /** Where the file ends once the chunks are appended. */
+  end: number;
   chunks: Uint8Array[];
   sent: boolean;
   done: Promise<void>;
@@ -49,7 +62,7 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
   private readonly files = new Map<string, OpenFile>();
   private readonly locks = new Set<string>();
   // Files whose last change did not reach the plugin: appends would land at the wrong place,
-  // so they fail until a whole-file write has succeeded.
+  // so they are sent as a whole-file write instead until one has succeeded.
   private readonly outOfSync = new Set<string>();
   private queue: Promise<unknown> = Promise.resolve();
   private lastAppend: PendingAppend | undefined;
@@ -67,13 +80,35 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
   exists(path: string): Promise<boolean> {
     return this.enqueue(async () => {
       if (this.files.has(pluginPath(path))) return true;
-      try {
-        await this.fs.stat(this.at(path));
-        return true;
-      } catch {
-        return false;
-      }
+      return this.present(pluginPath(path));
     });
+  }
+
+  /**
+   * Whether the file or directory is there. A failed `stat` alone does not say it is missing
+   * (the platform may have failed): the parent's listing tells, and a parent that cannot be
+   * listed must be missing itself. Any other failure fails: taking a file that is there for a
+   * missing one could make an empty data file beside the only copy of the data.
+   */
+  private async present(key: string): Promise<boolean> {
+    let failure: unknown;
+    try {
+      await this.fs.stat({ path: key, directory: this.directory });
+      return true;
+    } catch (error) {
+      failure = error;
+    }
+    const slash = key.lastIndexOf("/");
+    const parent = slash < 0 ? "" : key.slice(0, slash);
+    const name = key.slice(slash + 1);
+    try {
+      const listing = await this.fs.readdir({ path: parent, directory: this.directory });
+      if (!listing.files.some((entry) => entry.name === name)) return false;
+    } catch (error) {
+      if (parent !== "" && !(await this.present(parent))) return false;
+      throw error;
+    }
+    throw failure;
   }
 
   createDirectory(path: string): Promise<void> {
@@ -102,16 +137,7 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
       const source = pluginPath(from);
       const target = pluginPath(to);
       if (source === target) return;
-      try {
-        await this.fs.rename({ from: source, to: target, directory: this.directory });
-      } catch (error) {
-        // Not every platform's rename replaces an existing target; then it goes first. The store
-        // renames only a flushed compaction file over the data file, and the open after a crash
-        // here finds the compaction file alone and renames it then.
-        if ((await this.fs.stat(this.at(to)).catch(() => undefined)) === undefined) throw error;
-        await this.fs.deleteFile(this.at(to));
-        await this.fs.rename({ from: source, to: target, directory: this.directory });
-      }
+      await this.replace(source, target);
       const open = this.files.get(source);
       this.files.delete(source);
       if (open !== undefined) this.files.set(target, open);
@@ -131,7 +157,7 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
           return await bytesOf((await this.fs.readFile(this.at(path))).data);
         } catch (error) {
           // Only a file that is not there is made anew; one that cannot be read fails the open.
-          if ((await this.fs.stat(this.at(path)).catch(() => undefined)) !== undefined) throw error;
+          if (await this.present(key)) throw error;
           return undefined;
         }
       });
@@ -140,12 +166,20 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
       if (!this.files.has(key)) {
         file.length = file.bytes.length;
         this.files.set(key, file);
-        // A missing file is created, and "truncate" empties it on disk too.
-        if (bytes === undefined || mode === "truncate") await this.rewrite(key, file);
+        // A missing file is created, and "truncate" empties it on disk too: nothing is kept.
+        // Failed, the open leaves nothing behind that would stand for the file.
+        if (bytes === undefined || mode === "truncate") {
+          const made = file;
+          await this.rewrite(key, made, false).catch((error: unknown) => {
+            if (this.files.get(key) === made && made.handles === 0) this.files.delete(key);
+            this.outOfSync.delete(key);
+            throw error;
+          });
+        }
       }
     } else if (mode === "truncate") {
       file.length = 0;
-      await this.rewrite(key, file);
+      await this.rewrite(key, file, false);
     }
     file.handles += 1;
     return this.handle(key, file);
@@ -192,7 +226,7 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
         checkOpen();
         const atEnd = position === file.length;
         place(file, bytes, position);
-        if (atEnd) await this.append(key, bytes);
+        if (atEnd) await this.append(key, file, bytes, position + bytes.length);
         else await this.rewrite(key, file);
       },
       truncate: async (length) => {
@@ -218,21 +252,27 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
   }
 
   /** Queues an append; appends queued back to back to one file are sent as one. */
-  private append(key: string, bytes: Uint8Array): Promise<void> {
+  private append(key: string, file: OpenFile, bytes: Uint8Array, end: number): Promise<void> {
     const last = this.lastAppend;
     if (last !== undefined && !last.sent && last.path === key) {
       last.chunks.push(bytes.slice());
+      last.end = end;
       return last.done;
     }
     const pending: PendingAppend = {
       path: key,
+      end,
       chunks: [bytes.slice()],
       sent: false,
       done: Promise.resolve(),
     };
     pending.done = this.enqueue(async () => {
       pending.sent = true;
-      if (this.outOfSync.has(key)) throw new Error(`An earlier write to ${key} failed.`);
+      if (this.outOfSync.has(key)) {
+        // The file on disk is not what the appends follow: it is written whole, up to here.
+        const length = Math.min(pending.end, file.length);
+        return this.writeWhole(key, base64Of(file.bytes.subarray(0, length)), besideName(key));
+      }
       const data = base64Of(joined(pending.chunks));
       try {
         await this.fs.appendFile({ path: key, directory: this.directory, data });
@@ -245,18 +285,47 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
     return pending.done;
   }
 
-  /** Queues the file's whole content as it stands now. */
-  private rewrite(key: string, file: OpenFile): Promise<void> {
+  /**
+   * Renames `source` over `target` (plugin paths). Not every platform's rename replaces an
+   * existing target; then the target goes first. The store renames only a whole file over
+   * another (a flushed compaction file over the data file), and the open after a failure or a
+   * crash between the two calls finds the source alone and renames it then.
+   */
+  private async replace(source: string, target: string): Promise<void> {
+    try {
+      await this.fs.rename({ from: source, to: target, directory: this.directory });
+    } catch (error) {
+      const at = { path: target, directory: this.directory };
+      if ((await this.fs.stat(at).catch(() => undefined)) === undefined) throw error;
+      await this.fs.deleteFile(at);
+      await this.fs.rename({ from: source, to: target, directory: this.directory });
+    }
+  }
+
+  /**
+   * Queues the file's whole content as it stands now. A data file's content is written beside
+   * it and renamed over it (`replaced`); other files' are written in place.
+   */
+  private rewrite(key: string, file: OpenFile, replaced = true): Promise<void> {
     const data = base64Of(file.bytes.subarray(0, file.length));
-    return this.enqueue(async () => {
-      try {
+    const beside = replaced ? besideName(key) : undefined;
+    return this.enqueue(() => this.writeWhole(key, data, beside));
+  }
+
+  /** Writes a file's whole content, beside it first when `beside` names where. */
+  private async writeWhole(key: string, data: string, beside: string | undefined): Promise<void> {
+    try {
+      if (beside === undefined) {
         await this.fs.writeFile({ path: key, directory: this.directory, data, recursive: true });
-        this.outOfSync.delete(key);
-      } catch (error) {
-        this.outOfSync.add(key);
-        throw error;
+      } else {
+        await this.fs.writeFile({ path: beside, directory: this.directory, data, recursive: true });
+        await this.replace(beside, key);
       }
-    });
+      this.outOfSync.delete(key);
+    } catch (error) {
+      this.outOfSync.add(key);
+      throw error;
+    }
   }
 
   /** Completes once everything queued so far has reached the plugin, failed or not. */
@@ -275,6 +344,11 @@ export class FilesystemBoxFileSystem implements BoxFileSystem {
   private at(path: string): { path: string; directory: Directory } {
     return { path: pluginPath(path), directory: this.directory };
   }
+}
+
+/** The data file's name + "c": the box's compaction file, where its whole new content goes. */
+function besideName(key: string): string | undefined {
+  return key.endsWith(".vesk") ? `${key}c` : undefined;
 }
 
 /** Writes `bytes` into the file's buffer at `position`, growing it (zero-filled) as needed. */

@@ -69,8 +69,12 @@ export function nodeBoxFileSystem(documentsDirectory: string) {
       try {
         await access(path);
         return true;
-      } catch {
-        return false;
+      } catch (error) {
+        // Only a path that is not there is missing: taking a file that failed to answer for a
+        // missing one could make an empty data file beside the only copy of the data.
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === "ENOENT" || code === "ENOTDIR") return false;
+        throw error;
       }
     },
     async createDirectory(path) {
