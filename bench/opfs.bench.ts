@@ -12,7 +12,8 @@ import type { OpfsBenchResult } from "./opfs_page/opfs_bench_page";
 const PUTS = 2000;
 const BURST = 1000;
 const BURST_ROUNDS = 7;
-const BURST_GOAL = 10;
+const BURST_GOAL = 0.1;
+const JOINED_GOAL = 3;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,7 +22,7 @@ function percentile(values: number[], p: number): number {
 
 function ratio(label: string, store: number, baseline: number, goal = ""): void {
   console.log(
-    `${label.padEnd(52)} ${(store / baseline).toFixed(2).padStart(6)}x  (store ${store.toFixed(3)} ms, baseline ${baseline.toFixed(3)} ms)${goal}`,
+    `${label.padEnd(64)} ${(store / baseline).toFixed(2).padStart(6)}x  (store ${store.toFixed(3)} ms, baseline ${baseline.toFixed(3)} ms)${goal}`,
   );
 }
 
@@ -77,12 +78,29 @@ try {
   }
   const store = median(result.storeBurst);
   const indexedDb = median(result.indexedDbBurst);
-  const met = indexedDb / store >= BURST_GOAL ? "met" : "NOT met";
+  const met = (value: number, goal: number) => (value <= goal ? "met" : "NOT met");
   ratio(
-    `burst of ${BURST} puts: OPFS vs IndexedDB (median of ${BURST_ROUNDS})`,
+    `burst of ${BURST} puts: OPFS vs IndexedDB, a transaction each (median of ${BURST_ROUNDS})`,
     store,
     indexedDb,
-    `; goal <= ${(1 / BURST_GOAL).toFixed(2)}x (${BURST_GOAL}x faster), ${met}`,
+    "; reference",
+  );
+  const oneTransaction = median(result.indexedDbOneTransaction);
+  ratio(
+    `burst of ${BURST} puts: OPFS vs IndexedDB, one transaction for all`,
+    store,
+    oneTransaction,
+    `; goal <= ${BURST_GOAL}x, ${met(store / oneTransaction, BURST_GOAL)}`,
+  );
+  const joined = median(result.joinedWrite);
+  ratio(
+    `burst of ${BURST} puts: OPFS vs one joined raw write and flush`,
+    store,
+    joined,
+    `; goal <= ${JOINED_GOAL}x, ${met(store / joined, JOINED_GOAL)}`,
+  );
+  console.log(
+    `  bursts, ms: OPFS ${result.storeBurst.map((t) => t.toFixed(1)).join(" ")}; one transaction ${result.indexedDbOneTransaction.map((t) => t.toFixed(1)).join(" ")}; joined write ${result.joinedWrite.map((t) => t.toFixed(1)).join(" ")}`,
   );
 } finally {
   await server.close();

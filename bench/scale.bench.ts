@@ -232,9 +232,24 @@ async function round(size: number, names: string[]): Promise<Round> {
       const page = context.pages()[0] ?? (await context.newPage());
       if (process.env.SCALE_DEBUG)
         page.on("console", (m) => console.log("     page:", m.text().slice(0, 200)));
+      // SCALE_PROFILE=<folder>: a CPU profile of the largest size's cold and warm starts.
+      const profileTo = size === SIZES[2] ? process.env.SCALE_PROFILE : undefined;
+      const profiler = profileTo === undefined ? undefined : await context.newCDPSession(page);
+      const profiled = async (name: string, run: () => Promise<Report>) => {
+        if (profiler === undefined || profileTo === undefined) return run();
+        await profiler.send("Profiler.enable");
+        await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+        await profiler.send("Profiler.start");
+        const report = await run();
+        const { profile } = await profiler.send("Profiler.stop");
+        writeFileSync(join(profileTo, `${name}.cpuprofile`), JSON.stringify(profile));
+        return report;
+      };
       const coldReport = nextReport(page, "first");
-      await page.goto(app.url);
-      const cold = await coldReport;
+      const cold = await profiled("cold", async () => {
+        await page.goto(app.url);
+        return coldReport;
+      });
       step("cold");
 
       const cdp = await context.newCDPSession(page);
@@ -256,8 +271,10 @@ async function round(size: number, names: string[]): Promise<Round> {
         }
       });
       const warmReport = nextReport(page, "first");
-      await page.reload();
-      const warm = await warmReport;
+      const warm = await profiled("warm", async () => {
+        await page.reload();
+        return warmReport;
+      });
       step("warm");
 
       await page.getByRole("button", { name: "Add reminder" }).click();

@@ -1,7 +1,8 @@
 // The page of the OPFS benchmark: store puts through the worker adapter, raw sync-handle writes
 // of the same frames, and IndexedDB puts of the same values, each timed one by one; then a
 // burst of puts made at once, through the store and to IndexedDB (one transaction per put, as
-// each store put completes, or fails and rolls back, on its own).
+// each store put completes, or fails and rolls back, on its own, and one transaction for the
+// whole burst), and the burst's frames joined into one raw write and flush.
 import { opfsBoxFileSystem } from "../../src/platform/web/opfs_box_file_system";
 import { BoxStore } from "../../src/store/box_store";
 import { ByteWriter } from "../../src/store/byte_writer";
@@ -14,6 +15,10 @@ export interface OpfsBenchResult {
   indexedDb: number[];
   storeBurst: number[];
   indexedDbBurst: number[];
+  /** The same bursts to IndexedDB, all of a burst's puts in one transaction. */
+  indexedDbOneTransaction: number[];
+  /** A burst's frames joined, written at once and flushed, in a worker. */
+  joinedWrite: number[];
 }
 
 const VALUE = "v".repeat(145);
@@ -32,7 +37,8 @@ async function storePuts(n: number): Promise<number[]> {
   return times;
 }
 
-function rawWrites(n: number): Promise<number[]> {
+/** The frames of `n` puts, written as `raw_worker.ts` says for `joinedRounds`. */
+function rawWrites(n: number, joinedRounds = 0): Promise<number[]> {
   const writer = new ByteWriter(new CodecRegistry());
   const frames = Array.from({ length: n }, (_, i) => encodeFrame(writer, i, VALUE).slice());
   const worker = new Worker(new URL("./raw_worker.ts", import.meta.url), { type: "module" });
@@ -41,7 +47,7 @@ function rawWrites(n: number): Promise<number[]> {
       worker.terminate();
       resolve(data);
     };
-    worker.postMessage(frames);
+    worker.postMessage({ frames, joinedRounds });
   });
 }
 
@@ -102,6 +108,24 @@ async function indexedDbBursts(size: number, rounds: number): Promise<number[]> 
   return times;
 }
 
+async function indexedDbOneTransaction(size: number, rounds: number): Promise<number[]> {
+  const db = await openIndexedDb();
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("puts", "readwrite");
+      const puts = tx.objectStore("puts");
+      for (let i = 0; i < size; i++) puts.put(VALUE, r * size + i);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    times.push(performance.now() - start);
+  }
+  db.close();
+  return times;
+}
+
 async function run(n: number, burst: number, rounds: number): Promise<OpfsBenchResult> {
   return {
     store: await storePuts(n),
@@ -109,6 +133,8 @@ async function run(n: number, burst: number, rounds: number): Promise<OpfsBenchR
     indexedDb: await indexedDbPuts(n),
     storeBurst: await storeBursts(burst, rounds),
     indexedDbBurst: await indexedDbBursts(burst, rounds),
+    indexedDbOneTransaction: await indexedDbOneTransaction(burst, rounds),
+    joinedWrite: await rawWrites(burst, rounds),
   };
 }
 

@@ -17,8 +17,29 @@ import {
 // Invalid UTF-8 fails the read instead of turning into replacement characters.
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+// Short texts of plain ASCII, most of a box of records (ids, titles, names), are made from
+// their bytes here: the decoder's call, and the view it is handed, cost far more than such a
+// text's few bytes (at 100,000 reminders, most of the open's time). One array of codes per
+// length, filled anew for each text.
+const SHORT_TEXT = 64;
+const codes: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+
 /** The text of the UTF-8 bytes `bytes[start, end)`; invalid UTF-8 throws. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (n >= 0 && n <= SHORT_TEXT && start >= 0 && end <= bytes.length) {
+    const into = codes[n] as number[];
+    let i = 0;
+    for (; i < n; i++) {
+      const byte = bytes[start + i] as number;
+      // Any other byte is part of a longer sequence, or invalid: the decoder decides.
+      if (byte >= 0x80) break;
+      into[i] = byte;
+    }
+    if (i === n) return String.fromCharCode.apply(null, into);
+  }
   return utf8.decode(bytes.subarray(start, end));
 }
 

@@ -15,6 +15,9 @@ import {
 
 const INITIAL_CAPACITY = 4096;
 const utf8 = new TextEncoder();
+// Short texts of plain ASCII (ids, titles, names: most of a box of records) are copied in here;
+// the encoder's call and the array it makes cost far more than such a text's few bytes.
+const SHORT_TEXT = 64;
 
 /** The smallest power of two that is at least `n`. */
 function powerOfTwoAtLeast(n: number): number {
@@ -86,15 +89,32 @@ export class ByteWriter implements RecordWriter {
     this.length += bytes.length;
   }
 
+  // A text's UTF-8 length (four bytes when `wide`, else one), then its bytes.
+  private appendText(text: string, wide: boolean): void {
+    const n = text.length;
+    if (n <= SHORT_TEXT && isAscii(text)) {
+      if (wide) this.appendUint32(n);
+      else this.appendByte(n);
+      this.reserve(n);
+      const buffer = this.buffer;
+      let at = this.length;
+      for (let i = 0; i < n; i++) buffer[at++] = text.charCodeAt(i);
+      this.length = at;
+      return;
+    }
+    const bytes = utf8.encode(text);
+    if (wide) this.appendUint32(bytes.length);
+    else this.appendByte(bytes.length);
+    this.appendBytes(bytes);
+  }
+
   appendKey(key: BoxKey): void {
     if (typeof key === "number") {
       this.appendByte(KEY_INTEGER);
       this.appendUint32(key);
     } else {
-      const text = utf8.encode(key);
       this.appendByte(KEY_TEXT);
-      this.appendByte(text.length);
-      this.appendBytes(text);
+      this.appendText(key, false);
     }
   }
 
@@ -113,10 +133,8 @@ export class ByteWriter implements RecordWriter {
       this.appendByte(TYPE_BOOLEAN);
       this.appendByte(value ? 1 : 0);
     } else if (typeof value === "string") {
-      const text = utf8.encode(value);
       this.appendByte(TYPE_TEXT);
-      this.appendUint32(text.length);
-      this.appendBytes(text);
+      this.appendText(value, true);
     } else {
       const found = typeof value === "object" ? this.codecs.forRecord(value) : undefined;
       if (found === undefined) throw new TypeError(unknownWriteType(kindName(value)));
@@ -125,6 +143,11 @@ export class ByteWriter implements RecordWriter {
       codec.write(this, value);
     }
   }
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
 }
 
 function kindName(value: unknown): string {
