@@ -345,10 +345,10 @@ describe("first-frame routine", () => {
     expect(states.currentPosition.latitude).toBe(1);
   });
 
-  it("leaves the lists usable when the position is denied and asks again after later frames", async () => {
+  it("leaves the lists usable when the position is denied, and asks again at the retries' pace, not at every frame", async () => {
     location.permission = "denied";
     location.answer = "denied";
-    const states = loadedStates(reminder("a"));
+    const states = loadedStates(reminder("a"), reminder("b"));
     rendered = renderApp(<HomePage />, { states });
     const asked = () => location.calls.filter((c) => c === "requestPermission").length;
     await expect.poll(asked).toBeGreaterThan(0);
@@ -356,8 +356,10 @@ describe("first-frame routine", () => {
     states.selectedAdd("a");
     await button("Delete").click();
     await frames(3);
-    expect(states.reminders).toEqual([]);
-    expect(asked()).toBeGreaterThan(before);
+    expect(states.reminders.map((r) => r.id)).toEqual(["b"]);
+    expect(asked()).toBe(before);
+    // The first retry comes about 2 s later.
+    await expect.poll(asked, { timeout: 4_000 }).toBeGreaterThan(before);
     expect(states.isListening).toBe(false);
   });
 
@@ -365,6 +367,7 @@ describe("first-frame routine", () => {
     const states = loadedStates();
     rendered = renderApp(<HomePage />, { states });
     await expect.poll(() => states.isListening).toBe(true);
+    location.stream.emit(1, 2);
     location.stream.fail(new Error("lost"));
     expect(states.isListening).toBe(false);
     await expect.poll(() => location.streams.length).toBe(2);

@@ -85,7 +85,7 @@ describe("afterFrame", () => {
     expect([states.isListening, states.currentPosition.latitude]).toEqual([true, 3]);
   });
 
-  test("after a failed start leaves updates off and the next frame asks again (scripted fake location service)", async () => {
+  test("after a failed start leaves updates off; the next frame waits its turn, a return to the app asks again (scripted fake location service)", async () => {
     location.permission = "deniedForever";
     const states = new AppStates();
     const conductor = conductorFor(states);
@@ -93,6 +93,11 @@ describe("afterFrame", () => {
     await settle();
     expect(states.isListening).toBe(false);
     location.permission = "whileInUse";
+    conductor.afterFrame();
+    await settle();
+    expect(states.isListening).toBe(false);
+    expect(location.calls.filter((c) => c === "checkPermission")).toHaveLength(1);
+    conductor.lifecycleChanged("resumed");
     conductor.afterFrame();
     await settle();
     expect(states.isListening).toBe(true);
@@ -246,7 +251,8 @@ describe("retries of a failed start", () => {
     expect(states.isListening).toBe(true);
     expect(retryWaits(timers)).toEqual([]);
 
-    // The next outage starts again at 2 s.
+    // A fix of the stream ends the outage: the next one starts again at 2 s.
+    location.stream.emit(1.5, 2);
     location.fix = () => Promise.reject(new PositionError("timeout", "No fix in time."));
     location.stream.fail(new PositionError("positionUnavailable", "Lost."));
     conductor.afterFrame();
@@ -286,14 +292,92 @@ describe("retries of a failed start", () => {
     await settle();
     expect(starts()).toBe(0);
     expect(location.calls.filter((c) => c === "checkPermission")).toHaveLength(1);
-    // A frame while a retry waits asks again, as before, and does not add a second timer.
+    // A frame while a retry waits neither asks again nor adds a second timer.
     conductor.afterFrame();
     await settle();
-    expect(location.calls.filter((c) => c === "checkPermission")).toHaveLength(2);
+    expect(location.calls.filter((c) => c === "checkPermission")).toHaveLength(1);
     expect(retryWaits(timers)).toEqual([2_000]);
     conductor.dispose();
   });
+
+  test("a stream that fails at once is restarted at the retries' pace, not at every frame (counting scripted location service)", async () => {
+    const timers = new SimulatedTimers();
+    const states = new AppStates();
+    states.reminderAdd(reminder("a"));
+    const conductor = new HomeConductor(states, {
+      timers,
+      onError: (error) => errors.push(error),
+      isForeground: () => true,
+      load: async () => undefined,
+    });
+    conductor.attach();
+    states.isLoaded = true;
+    // Tracking runs and brings a fix; then the outage begins: every stream fails at once,
+    // while the one-shot requests still succeed.
+    conductor.afterFrame();
+    await settle();
+    location.stream.emit(1.5, 2);
+    const counted = () =>
+      location.calls.filter((c) => c === "getCurrentPosition").length + location.streams.length;
+    const before = counted();
+    location.stream.fail(new PositionError("positionUnavailable", "Lost."));
+    // Ten seconds of frames, one every 16 ms.
+    for (let t = 0; t < 10_000; t += 16) {
+      conductor.afterFrame();
+      await settle();
+      for (const stream of location.streams) {
+        if (stream.isOpen) stream.fail(new PositionError("positionUnavailable", "Lost."));
+      }
+      timers.advance(16);
+      await settle();
+    }
+    const made = counted() - before;
+    expect(made).toBeGreaterThan(0);
+    expect(made).toBeLessThanOrEqual(10);
+    // A fix of a restarted stream ends the outage: the next failure is tried again at once.
+    const fixes = location.calls.filter((c) => c === "getCurrentPosition").length;
+    for (let t = 0; t < 30_000 && !states.isListening; t += 16) {
+      timers.advance(16);
+      await settle();
+    }
+    location.stream.emit(1.6, 2);
+    location.stream.fail(new PositionError("positionUnavailable", "Lost."));
+    conductor.afterFrame();
+    await settle();
+    expect(location.calls.filter((c) => c === "getCurrentPosition").length).toBeGreaterThan(fixes);
+    conductor.dispose();
+  });
 });
+
+/** Timers on a clock of the test's own, moved on by `advance`. */
+class SimulatedTimers implements Timers {
+  private _now = 0;
+  private _next = 1;
+  private readonly _pending = new Map<number, { callback: () => void; due: number }>();
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    const id = this._next++;
+    this._pending.set(id, { callback, due: this._now + ms });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this._pending.delete(handle as number);
+  }
+
+  /** Moves the clock on, running the timers that fall due, in order. */
+  advance(ms: number): void {
+    this._now += ms;
+    for (;;) {
+      const due = [...this._pending.entries()]
+        .filter(([, t]) => t.due <= this._now)
+        .sort((a, b) => a[1].due - b[1].due)[0];
+      if (due === undefined) return;
+      this._pending.delete(due[0]);
+      due[1].callback();
+    }
+  }
+}
 
 describe("saving after the user's changes", () => {
   function loaded(...reminders: Reminder[]) {

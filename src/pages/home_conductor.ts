@@ -5,7 +5,9 @@
 //
 // - Tracking comes back by itself: while updates are off, the app is in the foreground and a
 //   reminder is tracked, a failed start is tried again after about 2 s, 5 s, 10 s and then every
-//   30 s, until a stream runs (the restart after the next frame stays the first try).
+//   30 s (the restart after the next frame stays the first try). A stream that ends before it
+//   brought a fix counts as a failed start too: only a fix of the stream ends the outage, so a
+//   stream that fails at once is not restarted at every frame. One start is under way at most.
 // - A change the user makes is saved within about a second: the changes of that second go into
 //   one save, so that a browser that is killed (no page hide) loses at most that second.
 // - A save writes only what the boxes do not hold yet: one that would write what the last
@@ -161,7 +163,13 @@ export class HomeConductor {
   private _loading = false;
   private _disposed = false;
   private _retryTimer: unknown;
+  // The starts made since the last fix of a running stream.
   private _retries = 0;
+  private _startInFlight = false;
+  // Whether updates ran at the last change, and the position when they began: a fix of the
+  // stream is a position other than that one.
+  private _wasListening = false;
+  private _listenedAt: unknown;
   private _autosaveTimer: unknown;
   // The user's state as of the last load or the start of the last save: the autosave's base.
   private _saved: UserState;
@@ -222,7 +230,7 @@ export class HomeConductor {
   afterFrame(): void {
     if (this._disposed) return;
     const states = this.states;
-    if (!states.isListening) this.startUpdates();
+    if (!states.isListening) this.restart();
     if (!states.isLoaded && !this._loading) {
       // Frames drawn while the first load runs do not start another.
       this._loading = true;
@@ -358,15 +366,33 @@ export class HomeConductor {
     positionStream?.cancel();
   }
 
+  /**
+   * Updates are off: the first start of an outage is made now, the later ones wait their turn;
+   * nothing is done while a start is under way or waits.
+   */
+  private restart(): void {
+    if (this._startInFlight || this._retryTimer !== undefined) return;
+    if (this._retries === 0) this.startUpdates();
+    else this.scheduleRetry();
+  }
+
   /** Starts position updates; a failure is tried again later while that is wanted. */
   private startUpdates(): void {
-    this._startUpdates(this.states).then(
-      (started) => {
-        if (started) this.retriesDone();
-      },
-      // The failure itself is shown by the reminders tab's status line, not here.
-      () => this.scheduleRetry(),
-    );
+    this._startInFlight = true;
+    this._retries += 1;
+    this._startUpdates(this.states)
+      .then(
+        // A start that succeeded ends the outage only once its stream brings a fix.
+        () => undefined,
+        // The failure itself is shown by the reminders tab's status line, not here.
+        () => {
+          this._startInFlight = false;
+          this.scheduleRetry();
+        },
+      )
+      .finally(() => {
+        this._startInFlight = false;
+      });
   }
 
   private retryWanted(): boolean {
@@ -382,8 +408,7 @@ export class HomeConductor {
   private scheduleRetry(): void {
     if (this._retryTimer !== undefined || !this.retryWanted()) return;
     const delays = this._retryDelays;
-    const delay = delays[Math.min(this._retries, delays.length - 1)] ?? 0;
-    this._retries += 1;
+    const delay = delays[Math.min(Math.max(this._retries - 1, 0), delays.length - 1)] ?? 0;
     this._retryTimer = this._timers.setTimeout(() => {
       this._retryTimer = undefined;
       if (this.retryWanted()) this.startUpdates();
@@ -402,9 +427,17 @@ export class HomeConductor {
 
   private stateChanged(): void {
     this._keeper?.update();
-    if (this.states.isListening && (this._retries > 0 || this._retryTimer !== undefined)) {
-      this.retriesDone();
+    const states = this.states;
+    if (states.isListening) {
+      if (!this._wasListening) {
+        // Updates began (here or by the status line's Retry): no retry is needed meanwhile.
+        this.cancelRetry();
+        this._listenedAt = states.hasCurrentPosition ? states.currentPosition : undefined;
+      } else if (this._retries > 0 && states.currentPosition !== this._listenedAt) {
+        this.retriesDone();
+      }
     }
+    this._wasListening = states.isListening;
     // Nothing is saved before the first load: a save then would write over the stored data.
     if (this._disposed || !this.states.isLoaded || this._autosaveTimer !== undefined) return;
     this._autosaveTimer = this._timers.setTimeout(() => {

@@ -7,6 +7,7 @@ import { useAppStates } from "../data/app_states_react";
 import { coordinatesText } from "../data/models/decimal";
 import type { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
+import { port } from "../platform/registry";
 import { Card } from "../ui/card";
 import { Icon } from "../ui/icons";
 import { FLOATING_BUTTON_SPACE } from "../ui/fab";
@@ -15,8 +16,14 @@ import { Switch } from "../ui/switch";
 import { runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
 import { minutesToGo } from "../utils/arrival_rules";
 import { metersAwayText } from "../utils/format";
-import { startPositionUpdates } from "../utils/location";
-import { trackingStatusOf, trackingStatusText } from "../utils/tracking_status";
+import { retryPositionUpdates } from "../utils/location";
+import {
+  NO_FIX_WAIT_MS,
+  needsAppSettings,
+  trackingStatusOf,
+  trackingStatusText,
+  WAITING_TEXT,
+} from "../utils/tracking_status";
 import { EmptySpace } from "../widgets/place_holders";
 import { distanceOrder, keptOrder } from "./reminder_order";
 import "./lists.css";
@@ -153,18 +160,26 @@ function rowFor(states: AppStates, index: number): ReactNode {
 }
 
 /**
- * The line above the list while a reminder is tracked and position updates do not run: why (the
- * location error's own words, or that a request is under way) and a way to try again now.
+ * The line above the list while a reminder is tracked and position updates do not run, or run
+ * without a fix (`waiting`): why, in plain words, a way to try again now and, where the
+ * permission is refused for good and the platform has one, the way to the app's settings.
  */
-function TrackingStatusLine({ states }: { states: AppStates }): ReactNode {
+function TrackingStatusLine({
+  states,
+  waiting,
+}: {
+  states: AppStates;
+  waiting: boolean;
+}): ReactNode {
   const status = trackingStatusOf(states);
-  const text = useSyncExternalStore(
-    (onChange) => {
-      status.addListener(onChange);
-      return () => status.removeListener(onChange);
-    },
-    () => trackingStatusText(status),
-  );
+  const subscribe = (onChange: () => void) => {
+    status.addListener(onChange);
+    return () => status.removeListener(onChange);
+  };
+  const reason = useSyncExternalStore(subscribe, () => trackingStatusText(status));
+  const settings = useSyncExternalStore(subscribe, () => needsAppSettings(status));
+  const text = waiting ? WAITING_TEXT : reason;
+  const location = port("location");
   return (
     <div className="tracking-status" role="status">
       <span className="tracking-status__text">{text}</span>
@@ -173,11 +188,22 @@ function TrackingStatusLine({ states }: { states: AppStates }): ReactNode {
         className="tracking-status__retry"
         onClick={() => {
           // A failure is shown on this line; the home screen keeps trying on its own.
-          startPositionUpdates(states).catch(() => undefined);
+          retryPositionUpdates(states).catch(() => undefined);
         }}
       >
         Retry
       </button>
+      {!waiting && settings && location.openAppSettings !== undefined && (
+        <button
+          type="button"
+          className="tracking-status__retry"
+          onClick={() => {
+            location.openAppSettings?.().catch(() => undefined);
+          }}
+        >
+          Open settings
+        </button>
+      )}
     </div>
   );
 }
@@ -252,18 +278,38 @@ function AlarmsOffLine({ states }: { states: AppStates }): ReactNode {
   );
 }
 
+/**
+ * True while position updates run but have brought no fix for `NO_FIX_WAIT_MS`; the tab looks
+ * again when that time would be up.
+ */
+function useNoFix(states: AppStates): boolean {
+  const status = trackingStatusOf(states);
+  const [, wake] = useState(0);
+  const listening = states.isListening;
+  const since = status.lastHeard;
+  const waiting = listening && since !== undefined && Date.now() - since >= NO_FIX_WAIT_MS;
+  useEffect(() => {
+    if (!listening || waiting || since === undefined) return;
+    const timer = setTimeout(() => wake((n) => n + 1), since + NO_FIX_WAIT_MS - Date.now());
+    return () => clearTimeout(timer);
+  });
+  return waiting;
+}
+
 /** The first tab of the home screen. */
 export function RemindersList(): ReactNode {
   const states = useAppStates();
   const count = states.reminders.length;
   const { held, handlers } = useHeld();
   const order = useShownOrder(states, held);
-  // Checked in this order so that a running stream with alarms on costs no walk over the list.
-  const tracked =
-    (!states.isListening || !states.notify) && states.reminders.some((r) => r.isTracking);
+  const waiting = useNoFix(states);
+  // Checked in this order so that a running stream with fixes and alarms on costs no walk over
+  // the list.
+  const troubled = !states.isListening || waiting;
+  const tracked = (troubled || !states.notify) && states.reminders.some((r) => r.isTracking);
   const line = tracked ? (
     <>
-      {!states.isListening && <TrackingStatusLine states={states} />}
+      {troubled && <TrackingStatusLine states={states} waiting={waiting} />}
       {!states.notify && <AlarmsOffLine states={states} />}
     </>
   ) : null;

@@ -16,6 +16,7 @@ import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { PositionError } from "../platform/location_service";
 import { PERMISSION_DENIED_FOREVER } from "../utils/location";
+import { NO_FIX_TEXT, NO_FIX_WAIT_MS, trackingStatusOf } from "../utils/tracking_status";
 import { HomePage } from "./home";
 
 const TIMED_OUT = "No position was found within the time limit.";
@@ -72,7 +73,7 @@ describe("when the position stream fails and the fixes fail too", () => {
     const outage = loseTheFix();
     location.stream.fail(new PositionError("positionUnavailable", "The position is unavailable."));
     // The restart after the next frame fails as well; the line tells why.
-    await expect.poll(() => statusLine()?.textContent).toContain(TIMED_OUT);
+    await expect.poll(() => statusLine()?.textContent).toContain(NO_FIX_TEXT);
     await expect.element(retry()).toBeVisible();
     // The first retry (after about 2 s) fails too.
     await new Promise((resolve) => setTimeout(resolve, 2_500));
@@ -92,7 +93,7 @@ describe("when the position stream fails and the fixes fail too", () => {
     await expect.poll(() => states.isListening).toBe(true);
     const outage = loseTheFix();
     location.stream.fail(new PositionError("positionUnavailable", "The position is unavailable."));
-    await expect.poll(() => statusLine()?.textContent).toContain(TIMED_OUT);
+    await expect.poll(() => statusLine()?.textContent).toContain(NO_FIX_TEXT);
     outage.recover();
     await userEvent.click(retry());
     await expect.poll(() => states.isListening, { timeout: 1_500 }).toBe(true);
@@ -111,10 +112,11 @@ describe("the status line", () => {
     expect(statusLine()?.nextElementSibling?.textContent).toContain("Meet Sam");
   });
 
-  it("gives the location error in its own words, in the theme's colours", async () => {
+  it("gives the location error in plain words, never the platform's, in the theme's colours", async () => {
     location.permission = "deniedForever";
     home();
-    await expect.poll(() => statusLine()?.textContent).toContain(PERMISSION_DENIED_FOREVER);
+    await expect.poll(() => statusLine()?.textContent).toBe("Location permission is offRetry");
+    expect(statusLine()?.textContent).not.toContain(PERMISSION_DENIED_FOREVER);
     const line = statusLine() as HTMLElement;
     const style = getComputedStyle(line);
     const root = getComputedStyle(document.documentElement);
@@ -129,6 +131,38 @@ describe("the status line", () => {
       getComputedStyle(probe).borderTopColor,
     ]);
     probe.remove();
+  });
+
+  it("offers Open settings where the permission is refused for good and the platform has the page (fake phone location port)", async () => {
+    location.permission = "deniedForever";
+    const opened: string[] = [];
+    Object.assign(location, {
+      openAppSettings: async () => {
+        opened.push("settings");
+      },
+    });
+    home();
+    await expect
+      .poll(() => statusLine()?.textContent)
+      .toBe("Location permission is offRetryOpen settings");
+    await page.getByRole("button", { name: "Open settings" }).click();
+    expect(opened).toEqual(["settings"]);
+  });
+
+  it("says Waiting for your position when running updates bring no fix for 10 s", async () => {
+    const states = home();
+    await expect.poll(() => states.isListening).toBe(true);
+    expect(statusLine()).toBeNull();
+    // The updates began almost 10 s ago, and no fix came since.
+    trackingStatusOf(states).lastHeard = Date.now() - (NO_FIX_WAIT_MS - 300);
+    states.selectedClear();
+    await expect.poll(() => statusLine()?.textContent).toBe("Waiting for your positionRetry");
+    // Retry starts afresh; a fix ends the wait.
+    await retry().click();
+    await expect.poll(() => location.streams.length).toBe(2);
+    await expect.poll(() => states.isListening).toBe(true);
+    location.stream.emit(0, 0);
+    await expect.poll(statusLine).toBeNull();
   });
 
   it("is not shown while no reminder is tracked", async () => {

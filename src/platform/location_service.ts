@@ -104,6 +104,11 @@ export interface LocationService {
     onError: (error: unknown) => void,
     cancelOnError: boolean,
   ): PositionSubscription;
+  /**
+   * Opens the system's settings page of this app, where a permission refused for good can be
+   * given again. Only platforms that have such a page offer it.
+   */
+  openAppSettings?(): Promise<void>;
 }
 
 declare module "./registry" {

@@ -85,13 +85,28 @@ describe("steadySpeed", () => {
   });
 
   it("keeps the last six positions of the last two minutes, and restarts when time steps back", () => {
-    let track: TimedPoint[] = [];
+    let track: readonly TimedPoint[] = [];
     for (const p of northward([1, 1, 1, 1, 1, 1, 1, 1], 5)) track = keepTrack(track, p);
     expect(track.map((p) => p.time)).toEqual([15, 20, 25, 30, 35, 40].map((s) => s * 1000));
     track = keepTrack(track, { latitude: 0, longitude: 0, time: 200_000 });
     expect(track.map((p) => p.time)).toEqual([200_000]);
     track = keepTrack(track, { latitude: 0, longitude: 0, time: 100_000 });
     expect(track.map((p) => p.time)).toEqual([100_000]);
+  });
+});
+
+describe("keepTrack with a fix delivered again", () => {
+  it("ignores a fix with the last one's time, so the steady speed survives a restarted stream", () => {
+    let track: readonly TimedPoint[] = [];
+    for (const p of northward([2, 2, 2, 2], 10)) track = keepTrack(track, p);
+    const speed = steadySpeed(track);
+    expect(speed).toBeGreaterThan(0);
+    const last = track.at(-1) as TimedPoint;
+    const again = keepTrack(track, { ...last });
+    expect(again).toBe(track);
+    expect(steadySpeed(again)).toBe(speed);
+    // Strictly earlier still starts afresh.
+    expect(keepTrack(track, { ...last, time: last.time - 1 })).toHaveLength(1);
   });
 });
 

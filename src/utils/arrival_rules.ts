@@ -66,10 +66,13 @@ const MIN_SPEED = 0.5;
 const STEADINESS = 0.3;
 
 /** Adds a position to the kept ones, dropping the oldest beyond the count and the window. */
-export function keepTrack(track: readonly TimedPoint[], point: TimedPoint): TimedPoint[] {
+export function keepTrack(track: readonly TimedPoint[], point: TimedPoint): readonly TimedPoint[] {
   const last = track.at(-1);
-  // A fix from before the last one (a clock step back) starts the track afresh.
-  const base = last !== undefined && point.time <= last.time ? [] : track;
+  // A fix with the last one's time is that fix again (a restarted stream delivers its cached
+  // fix first): it changes nothing. Only a fix from before it (a clock step back) starts the
+  // track afresh.
+  if (last !== undefined && point.time === last.time) return track;
+  const base = last !== undefined && point.time < last.time ? [] : track;
   return [...base, point]
     .filter((p) => point.time - p.time <= TRACK_WINDOW_MS)
     .slice(-TRACK_POINTS);

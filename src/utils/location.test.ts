@@ -91,6 +91,23 @@ function longitudeAtExactly(radius: number): number {
   throw new Error(`No double lies at exactly ${radius} m.`);
 }
 
+describe("getCurrentLocation while a request is under way", () => {
+  test("shares it: the platform is asked once, and afresh once it has answered (scripted fake location service)", async () => {
+    let answer: (fix: DevicePosition) => void = () => undefined;
+    location.fix = () => new Promise((resolve) => (answer = resolve));
+    const first = getCurrentLocation();
+    const second = getCurrentLocation();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer({ latitude: 3, longitude: 4 });
+    const [a, b] = await Promise.all([first, second]);
+    expect([a.position.latitude, b.position.latitude]).toEqual([3, 3]);
+    expect(location.positionRequests).toHaveLength(1);
+    location.fix = async () => ({ latitude: 5, longitude: 6 });
+    expect((await getCurrentLocation()).position.latitude).toBe(5);
+    expect(location.positionRequests).toHaveLength(2);
+  });
+});
+
 describe("getCurrentLocation", () => {
   type Case = {
     name: string;

@@ -12,6 +12,7 @@ import type {
   CurrentPositionSettings,
   DevicePosition,
   LocationPlatform,
+  LocationService,
   StreamSettings,
 } from "../platform/location_service";
 import { port } from "../platform/registry";
@@ -20,9 +21,9 @@ import { accurateArrival, keepTrack, steadySpeed, type TimedPoint } from "./arri
 import { DestinationTable } from "./destination_table";
 import { trackingStatusOf } from "./tracking_status";
 
-export const SERVICES_DISABLED = "Location services are disabled.";
-export const PERMISSION_DENIED = "Location services permission is denied";
-export const PERMISSION_DENIED_FOREVER = "Location services permission is permanently denied";
+import { PERMISSION_DENIED, PERMISSION_DENIED_FOREVER, SERVICES_DISABLED } from "./location_errors";
+
+export { PERMISSION_DENIED, PERMISSION_DENIED_FOREVER, SERVICES_DISABLED };
 
 /** Settings of every one-shot position request. */
 export const CURRENT_POSITION_SETTINGS: Readonly<CurrentPositionSettings> = {
@@ -44,13 +45,28 @@ async function _checkPermissions(): Promise<boolean> {
 }
 
 /**
- * The device's present position as a `Place` with only its position set. Every call checks the
- * services and the permission afresh; failures, also the service's own, reach the caller as they
- * are.
+ * The device's present position as a `Place` with only its position set. Every request checks
+ * the services and the permission afresh; calls made while one is under way share it. Failures,
+ * also the service's own, reach the caller as they are.
  */
-export async function getCurrentLocation(): Promise<Place> {
+export function getCurrentLocation(): Promise<Place> {
+  // A request while another is under way shares it: the platform is asked once. The one under
+  // way is the present location service's; a service registered since asks afresh.
+  const service = port("location");
+  const underWay = requestsUnderWay.get(service);
+  if (underWay !== undefined) return underWay;
+  const request = locate(service).finally(() => {
+    requestsUnderWay.delete(service);
+  });
+  requestsUnderWay.set(service, request);
+  return request;
+}
+
+const requestsUnderWay = new WeakMap<LocationService, Promise<Place>>();
+
+async function locate(service: LocationService): Promise<Place> {
   await _checkPermissions();
-  const fix = await port("location").getCurrentPosition({ ...CURRENT_POSITION_SETTINGS });
+  const fix = await service.getCurrentPosition({ ...CURRENT_POSITION_SETTINGS });
   return new Place(new Point(fix.latitude, fix.longitude));
 }
 
@@ -111,7 +127,7 @@ export function handlePositionUpdates(states: AppStates): void {
 // while arrivals need an accurate fix which reminders the previous update found inside, and
 // the reminders' destinations as arrays, filled again only when a reminder's place changed.
 interface ArrivalMemory {
-  track: TimedPoint[];
+  track: readonly TimedPoint[];
   readonly inside: Map<string, boolean>;
   /** The last fix evaluated, to know the same fix delivered again from a second one. */
   last: DevicePosition | undefined;
@@ -141,6 +157,7 @@ function memoryOf(states: AppStates): ArrivalMemory {
  */
 export function onPositionUpdate(states: AppStates, position: DevicePosition): void {
   const memory = memoryOf(states);
+  trackingStatusOf(states).heard(Date.now());
   const repeated = isRepeat(memory.last, position);
   memory.last = position;
   memory.track = keepTrack(memory.track, {
@@ -316,6 +333,18 @@ export async function startPositionUpdates(states: AppStates): Promise<boolean> 
   } finally {
     startsInFlight.delete(states);
   }
+}
+
+/**
+ * "Retry" of the status line: starts position updates now, and when a stream runs that brings
+ * no fix, ends it first so that a fresh one starts.
+ */
+export function retryPositionUpdates(states: AppStates): Promise<boolean> {
+  if (states.isListening) {
+    positionStream?.cancel();
+    states.setListening(false);
+  }
+  return startPositionUpdates(states);
 }
 
 export { pointValidate } from "./point_validate";

@@ -38,7 +38,7 @@ class FakeGeolocation implements GeolocationApi {
 
 /** A fake background-location plugin: one watcher at a time, as the plugin allows. */
 class FakeBackgroundLocation implements BackgroundLocationApi {
-  readonly calls: Array<["start", StartOptions] | ["stop"]> = [];
+  readonly calls: Array<["start", StartOptions] | ["stop"] | ["openSettings"]> = [];
   callback: Callback | undefined;
 
   async start(options: StartOptions, callback: Callback): Promise<void> {
@@ -57,6 +57,10 @@ class FakeBackgroundLocation implements BackgroundLocationApi {
   async stop(): Promise<void> {
     this.calls.push(["stop"]);
     this.callback = undefined;
+  }
+
+  async openSettings(): Promise<void> {
+    this.calls.push(["openSettings"]);
   }
 
   emit(latitude: number, longitude: number, time: number | null): void {
@@ -94,6 +98,14 @@ function adapter(platform: LocationPlatform = "android", afterGrant?: () => Prom
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("CapacitorLocation.openAppSettings (fake background-location plugin)", () => {
+  it("opens the app's settings page through the plugin", async () => {
+    const { background, location } = adapter();
+    await location.openAppSettings();
+    expect(background.calls).toEqual([["openSettings"]]);
+  });
+});
 
 describe("CapacitorLocation.isLocationServiceEnabled (fake geolocation plugin)", () => {
   it("is false when the permission check fails because location services are off", async () => {

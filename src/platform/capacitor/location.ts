@@ -30,7 +30,10 @@ export type GeolocationApi = Pick<
   GeolocationPlugin,
   "checkPermissions" | "requestPermissions" | "getCurrentPosition"
 >;
-export type BackgroundLocationApi = Pick<BackgroundGeolocationPlugin, "start" | "stop">;
+export type BackgroundLocationApi = Pick<
+  BackgroundGeolocationPlugin,
+  "start" | "stop" | "openSettings"
+>;
 
 export interface CapacitorLocationOptions {
   platform: LocationPlatform;
@@ -53,6 +56,11 @@ export class CapacitorLocation implements LocationService {
 
   constructor(private readonly options: CapacitorLocationOptions) {
     this.platform = options.platform;
+  }
+
+  /** The app's page in the system settings, through the background-location plugin. */
+  openAppSettings(): Promise<void> {
+    return this.options.background.openSettings();
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
