@@ -121,7 +121,7 @@ describe("the back key at home", () => {
 });
 
 describe("denied location", () => {
-  it("keeps the tabs usable and asks for the position again after later frames", async () => {
+  it("keeps the tabs usable, and the frames of a tab switch do not ask for the position again", async () => {
     const session = await openJourney({ geolocation: "denied" });
     // Every attempt to get a position starts by asking for the permission's state.
     await session.page.addInitScript(() => {
@@ -139,12 +139,15 @@ describe("denied location", () => {
       session.page.evaluate(
         () => (window as unknown as { __positionRequests: number }).__positionRequests,
       );
+    await expect.poll(asked).toBeGreaterThan(0);
     await session.page.getByRole("button", { name: "Settings", exact: true }).click();
     await session.page.getByRole("button", { name: "Home", exact: true }).click();
     const first = await asked();
     await session.page.getByRole("button", { name: "Arrival", exact: true }).click();
     await session.page.getByRole("button", { name: "Favorites", exact: true }).click();
-    await expect.poll(asked).toBeGreaterThan(first ?? 0);
+    await session.page.getByText("Empty favorites").waitFor();
+    // A failed start is tried again at the retries' pace, not after every frame.
+    expect(await asked()).toBe(first);
     await expect(
       session.page.getByRole("button", { name: "Alarm", exact: true }).isVisible(),
     ).resolves.toBe(true);

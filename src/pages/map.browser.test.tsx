@@ -2,7 +2,9 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import { AppStates } from "../data/app_states";
 import type { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
 import { ConsoleDebugLog } from "../platform/web/console_debug_log";
 import { WebGeolocation } from "../platform/web/geolocation";
 import { WebHttpClients } from "../platform/web/http_client";
@@ -115,6 +117,67 @@ describe("MapPage before a position is there", () => {
     await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
     expect(mapElement()).toBeNull();
     await expect.element(page.getByRole("button", { name: "Back" })).toBeVisible();
+  });
+
+  const centerOf = () => (mapElement()?.dataset.center ?? "").split(",").map(Number);
+
+  it.each([
+    [
+      "the typed coordinates first",
+      { typed: new Point(46.0569, 14.5058), own: new Point(1, 2) },
+      true,
+      [46.0569, 14.5058],
+      15,
+    ],
+    [
+      "the reminder's own place next",
+      { own: new Point(30.0444, 31.2357) },
+      true,
+      [30.0444, 31.2357],
+      15,
+    ],
+    ["the last known position then", {}, true, [-34.6, -58.38], 15],
+    ["else the whole world", {}, false, [0, 0], 2],
+  ] as const)(
+    "offers Open map without position, which opens on %s",
+    async (_, fallback, known, [lat, lon], zoom) => {
+      await commands.clearPermissions();
+      const states = new AppStates();
+      if (known) states.setCurrent(new Point(-34.6, -58.38));
+      shown = renderApp(<Opener screen={<MapPage fallback={fallback} />} />, { states });
+      await userEvent.click(page.getByRole("button", { name: "Open" }));
+      await expect.element(page.getByText("Something went wrong")).toBeVisible();
+      await expect.element(page.getByText("Your position is not available")).toBeVisible();
+      await userEvent.click(page.getByRole("button", { name: "Open map without position" }));
+      await expect.element(searchBox()).toBeVisible();
+      await expect.poll(zoomOf).toBe(zoom);
+      const [shownLat, shownLon] = centerOf();
+      expect(shownLat).toBeCloseTo(lat, 6);
+      expect(shownLon).toBeCloseTo(lon, 6);
+    },
+  );
+
+  it("without a position, Select Destination names the point under the pin and hands it back", async () => {
+    await commands.clearPermissions();
+    shown = renderApp(
+      <Opener screen={<MapPage fallback={{ typed: new Point(46.0569, 14.5058) }} />} />,
+    );
+    await userEvent.click(page.getByRole("button", { name: "Open" }));
+    await userEvent.click(page.getByRole("button", { name: "Open map without position" }));
+    await expect.element(searchBox()).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
+    await expect.poll(() => handedBack).not.toBe("open");
+    const reverse = await requests("/reverse");
+    expect(reverse).toHaveLength(1);
+    expect(Number(reverse[0]?.get("lat"))).toBeCloseTo(46.0569, 6);
+    expect(handedBack).toBeDefined();
+  });
+
+  it("shows no way around the position while it is being asked for", async () => {
+    shown = renderApp(<Opener screen={<MapPage />} />);
+    await userEvent.click(page.getByRole("button", { name: "Open" }));
+    await expect.element(searchBox()).toBeVisible();
+    expect(page.getByText("Open map without position").elements()).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { useAppStatesLookup } from "../data/app_states_react";
 import { coordinatesText } from "../data/models/decimal";
 import type { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
@@ -29,7 +30,7 @@ import {
 import { logFailure } from "./log_failure";
 import { MAP_TITLE, MapPlaceholder } from "./map_placeholder";
 import { resultPanelHeight } from "./map_rules";
-import { MapController } from "./map_view";
+import { INITIAL_ZOOM, MapController } from "./map_view";
 import "./map.css";
 
 /** Typing must pause this long before the search box searches. */
@@ -53,7 +54,33 @@ function keyOf(place: Place): number {
   return key;
 }
 
-type Start = { state: "waiting" } | { state: "failed" } | { state: "ready"; center: Point };
+type Start =
+  { state: "waiting" } | { state: "failed" } | { state: "ready"; center: Point; zoom: number };
+
+/** The zoom of the map opened on the whole world, with no place to start from. */
+export const WORLD_ZOOM = 2;
+
+/** Where the map may open when the device's position is not available. */
+export interface MapFallback {
+  /** The editor's typed coordinates, when they make a point. */
+  typed?: Point;
+  /** The place of the reminder being edited. */
+  own?: Point;
+}
+
+/**
+ * The centre of a map opened without a position: the typed coordinates, the reminder's own
+ * place, the last known position, else the whole world.
+ */
+export function centerWithoutPosition(
+  fallback: MapFallback,
+  lastKnown: Point | undefined,
+): { center: Point; zoom: number } {
+  const center = fallback.typed ?? fallback.own ?? lastKnown;
+  return center === undefined
+    ? { center: new Point(0, 0), zoom: WORLD_ZOOM }
+    : { center, zoom: INITIAL_ZOOM };
+}
 
 function subscribeResize(listener: () => void): () => void {
   window.addEventListener("resize", listener);
@@ -72,14 +99,16 @@ function useRunning(): [boolean, <T>(work: Promise<T>) => Promise<T>] {
   return [count > 0, track];
 }
 
-export function MapPage(): ReactNode {
+/** The map picker; `fallback` tells where to open when no position comes. */
+export function MapPage({ fallback = {} }: { fallback?: MapFallback }): ReactNode {
   const [start, setStart] = useState<Start>({ state: "waiting" });
   const isShown = useScreenActive();
+  const states = useAppStatesLookup();
 
   useEffect(() => {
     getCurrentLocation().then(
       (place) => {
-        if (isShown()) setStart({ state: "ready", center: place.position });
+        if (isShown()) setStart({ state: "ready", center: place.position, zoom: INITIAL_ZOOM });
       },
       (error: unknown) => {
         logFailure("No position for the map", error);
@@ -88,11 +117,21 @@ export function MapPage(): ReactNode {
     );
   }, [isShown]);
 
-  if (start.state !== "ready") return <MapPlaceholder loading={start.state === "waiting"} />;
-  return <MapScreen center={start.center} />;
+  if (start.state !== "ready") {
+    return (
+      <MapPlaceholder
+        loading={start.state === "waiting"}
+        onOpenWithoutPosition={() => {
+          const lastKnown = states.hasCurrentPosition ? states.currentPosition : undefined;
+          setStart({ state: "ready", ...centerWithoutPosition(fallback, lastKnown) });
+        }}
+      />
+    );
+  }
+  return <MapScreen center={start.center} zoom={start.zoom} />;
 }
 
-function MapScreen({ center }: { center: Point }): ReactNode {
+function MapScreen({ center, zoom }: { center: Point; zoom: number }): ReactNode {
   const navigator = useNavigator();
   const isShown = useScreenActive();
   const mapElement = useRef<HTMLDivElement>(null);
@@ -113,7 +152,7 @@ function MapScreen({ center }: { center: Point }): ReactNode {
   useEffect(() => {
     const target = mapElement.current;
     if (target === null) return;
-    const map = new MapController(target, center);
+    const map = new MapController(target, center, zoom);
     controller.current = map;
     // Where the map rests, readable from the page by tools and tests.
     const showView = () => {
@@ -128,7 +167,7 @@ function MapScreen({ center }: { center: Point }): ReactNode {
       controller.current = undefined;
       map.dispose();
     };
-  }, [center]);
+  }, [center, zoom]);
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 

@@ -1,6 +1,7 @@
 // The map picker as the editor opens it: the map library arrives in a chunk of its own when the
 // picker first opens, and until then the screen looks as it does before a position is known.
 import { lazy, type ReactNode, Suspense } from "react";
+import type { MapFallback } from "./map";
 import { logFailure } from "./log_failure";
 import { MapPlaceholder } from "./map_placeholder";
 
@@ -15,11 +16,11 @@ const MapPage = lazy(() =>
   ),
 );
 
-/** The map picker, loading its code on first use. */
-export function LazyMapPage(): ReactNode {
+/** The map picker, loading its code on first use; `fallback` as the picker takes it. */
+export function LazyMapPage({ fallback }: { fallback?: MapFallback }): ReactNode {
   return (
     <Suspense fallback={<MapPlaceholder loading />}>
-      <MapPage />
+      <MapPage fallback={fallback} />
     </Suspense>
   );
 }

@@ -25,11 +25,11 @@ export const TILE_ATTRIBUTION =
 export class MapController {
   private readonly _map: OlMap;
 
-  constructor(target: HTMLElement, center: Point) {
+  constructor(target: HTMLElement, center: Point, zoom: number = INITIAL_ZOOM) {
     const view = new View({
       projection: "EPSG:3857",
       center: fromLonLat([center.longitude, center.latitude]),
-      zoom: INITIAL_ZOOM,
+      zoom,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
       rotation: 0,

@@ -2,7 +2,7 @@
 // that the order of its steps can be followed and tested on its own.
 import type { AppStates } from "../data/app_states";
 import { parseDecimal } from "../data/models/decimal";
-import type { Place } from "../data/models/place";
+import { DEFAULT_RADIUS, Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { askForArrivalNotifications } from "../utils/arrival_notifications";
@@ -39,6 +39,15 @@ export interface SaveContext {
   close(): void;
   /** Told the id of the reminder just added or changed, before the editor closes. */
   onSaved?(id: string): void;
+}
+
+/**
+ * The place of a save without a lookup: the typed point, named by its coordinates to four
+ * decimals ("46.0569, 14.5058"), with the radius a lookup that says none gives.
+ */
+export function namelessPlace(point: Point): Place {
+  const name = `${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
+  return new Place(new Point(point.latitude, point.longitude), DEFAULT_RADIUS, name);
 }
 
 /** How a save ended. */

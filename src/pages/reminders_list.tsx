@@ -86,7 +86,11 @@ function ReminderRow(props: RowProps): ReactNode {
           onLongPress={props.onLongPress}
         >
           <div
-            className="reminder-progress"
+            className={
+              position === undefined
+                ? "reminder-progress reminder-progress--unknown"
+                : "reminder-progress"
+            }
             role="progressbar"
             aria-label={reminder.title || "Progress"}
             aria-valuemin={0}

@@ -11,7 +11,12 @@ import { ConsoleDebugLog } from "../platform/web/console_debug_log";
 import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
 import { useNavigator } from "../ui/navigation";
-import { LOOKUP_FAILED_SAVE, RemindersNew, type RemindersNewProps } from "./reminders_new";
+import {
+  LOOKUP_FAILED_SAVE,
+  NO_CONNECTION,
+  RemindersNew,
+  type RemindersNewProps,
+} from "./reminders_new";
 
 // The place that the real reverse reply of the fake service names.
 const REVERSE_NAME_PART = "Buenos Aires";
@@ -312,6 +317,63 @@ describe("RemindersNew save", () => {
     probe.remove();
     // Gone after a few seconds.
     await expect.poll(() => page.getByRole("alert").elements().length, { timeout: 6000 }).toBe(0);
+  });
+
+  it("offline, says No connection and saves the typed point as the place with Save without name", async () => {
+    const states = await openEditor({
+      titleText: "Tram",
+      latitudeText: "46.05694",
+      longitudeText: "14.50576",
+    });
+    // Nothing listens at this loopback port: the lookup cannot reach the service.
+    settings.nominatimBaseUrl = "http://127.0.0.1:9";
+    await userEvent.click(saveButton());
+    await expect.element(page.getByRole("alert")).toHaveTextContent(NO_CONNECTION);
+    expect(page.getByText(LOOKUP_FAILED_SAVE).elements()).toEqual([]);
+    expect(states.reminders).toEqual([]);
+    expect(closes).toBe(0);
+    await userEvent.click(page.getByRole("button", { name: "Save without name" }));
+    await until(() => closes === 1);
+    const [reminder] = states.reminders;
+    expect([reminder?.title, reminder?.place.displayName, reminder?.place.radius]).toEqual([
+      "Tram",
+      "46.0569, 14.5058",
+      9999,
+    ]);
+    expect([reminder?.place.position.latitude, reminder?.place.position.longitude]).toEqual([
+      46.05694, 14.50576,
+    ]);
+    expect(reminder?.isTracking).toBe(true);
+  });
+
+  it("offline, an edit saved without name keeps the reminder's id, tracking and arrival", async () => {
+    const before = new AppStates();
+    before.reminderAdd(
+      new Reminder("r1", "Tram", new Place(new Point(1, 2), 50, "Old"), 0, false, true, "n"),
+    );
+    const states = await openEditor(
+      {
+        heading: "Edit Reminder",
+        titleText: "Tram home",
+        latitudeText: "46.0569",
+        longitudeText: "14.5058",
+        radiusText: "120",
+        notesText: "n",
+        reminderId: "r1",
+      },
+      before,
+    );
+    settings.nominatimBaseUrl = "http://127.0.0.1:9";
+    await userEvent.click(saveButton());
+    await userEvent.click(page.getByRole("button", { name: "Save without name" }));
+    await until(() => closes === 1);
+    expect(states.reminders.map((r) => [r.id, r.title, r.isTracking, r.isArrived])).toEqual([
+      ["r1", "Tram home", false, true],
+    ]);
+    expect([states.reminders[0]?.place.displayName, states.reminders[0]?.place.radius]).toEqual([
+      "46.0569, 14.5058",
+      120,
+    ]);
   });
 
   it("shows no lookup message when the form stops the save", async () => {

@@ -2,11 +2,12 @@
 // itself lives in `reminder_save`; this screen holds the fields, their filters and messages.
 import { type ReactNode, useRef, useState } from "react";
 import { useAppStatesLookup } from "../data/app_states_react";
-import { decimalText } from "../data/models/decimal";
+import { decimalText, parseDecimal } from "../data/models/decimal";
 import type { Place } from "../data/models/place";
-import type { Point } from "../data/models/point";
+import { Point } from "../data/models/point";
 import { ReminderExtras } from "../data/models/reminder_extras";
 import { Maps } from "../data/repository/maps";
+import { couldNotReach } from "../data/services/osm_apis";
 import { AppBar } from "../ui/app_bar";
 import { FlashMessage, useFlashMessage } from "../ui/flash_message";
 import { useNavigator, useScreenActive } from "../ui/navigation";
@@ -22,7 +23,7 @@ import {
 } from "./input_filters";
 import { logFailure } from "./log_failure";
 import { LazyMapPage } from "./map_loader";
-import { type EditorFields, saveReminder } from "./reminder_save";
+import { type EditorFields, namelessPlace, saveReminder } from "./reminder_save";
 import "./reminders_new.css";
 
 export interface RemindersNewProps {
@@ -74,6 +75,16 @@ function lookUp(point: Point): Promise<Place> {
   return new Maps().getLocationInfo(point);
 }
 
+/** The point of typed coordinates that pass their checks; none when they make no numbers. */
+function typedPoint(latitude: string, longitude: string): Point | undefined {
+  const lat = parseDecimal(latitude);
+  const lon = parseDecimal(longitude);
+  return lat === undefined || lon === undefined ? undefined : new Point(lat, lon);
+}
+
+/** Said in place of the failure message when the lookup could not reach the service. */
+export const NO_CONNECTION = "No connection: the place name could not be looked up";
+
 export function RemindersNew({
   titleText,
   latitudeText,
@@ -105,6 +116,8 @@ export function RemindersNew({
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
   const flash = useFlashMessage();
+  // The last save could not reach the place service: it may be saved without a name.
+  const [offline, setOffline] = useState(false);
 
   const put = (changes: Partial<EditorFields>) => {
     latest.current = { ...latest.current, ...changes };
@@ -117,7 +130,17 @@ export function RemindersNew({
   };
 
   const chooseOnMap = async () => {
-    const place = await navigator.push<Place>(<LazyMapPage />);
+    // Where the map opens should no position come: the typed point, else the reminder's own.
+    const { latitude, longitude } = latest.current;
+    const typed =
+      latitudeMessage(latitude) === undefined && longitudeMessage(longitude) === undefined
+        ? typedPoint(latitude, longitude)
+        : undefined;
+    const own =
+      reminderId === undefined
+        ? undefined
+        : states.reminderRead({ id: reminderId })?.place.position;
+    const place = await navigator.push<Place>(<LazyMapPage fallback={{ typed, own }} />);
     if (place === undefined || !isShown()) return;
     put({
       latitude: decimalText(place.position.latitude),
@@ -125,22 +148,26 @@ export function RemindersNew({
     });
   };
 
-  const save = async () => {
+  // Without `named`, the typed point is the place, its coordinates its name.
+  const save = async (named = true) => {
     // One save at a time: a press while one runs does nothing.
     if (saving.current) return;
     saving.current = true;
     setBusy(true);
+    setOffline(false);
     let lookupFailed = false;
     try {
       await saveReminder({
         states,
         reminderId,
         fields: () => latest.current,
-        lookup: (point) =>
-          lookUp(point).catch((error: unknown) => {
-            lookupFailed = true;
-            throw error;
-          }),
+        lookup: named
+          ? (point) =>
+              lookUp(point).catch((error: unknown) => {
+                lookupFailed = true;
+                throw error;
+              })
+          : async (point) => namelessPlace(point),
         newId: () => crypto.randomUUID(),
         isShown,
         validateTitle: () => setTitleChecked(true),
@@ -153,7 +180,14 @@ export function RemindersNew({
       // The editor stays as it is; a failed lookup says so for a moment, so that the user
       // knows why nothing happened.
       logFailure("The reminder was not saved", error);
-      if (lookupFailed && isShown()) flash.show(LOOKUP_FAILED_SAVE);
+      if (lookupFailed && isShown()) {
+        // Unreachable, typed coordinates that make a point may still be saved as they are.
+        const { latitude, longitude } = latest.current;
+        const point =
+          latitudeMessage(latitude) === undefined && longitudeMessage(longitude) === undefined;
+        if (couldNotReach(error) && point) setOffline(true);
+        else flash.show(LOOKUP_FAILED_SAVE);
+      }
     } finally {
       saving.current = false;
       if (isShown()) setBusy(false);
@@ -231,6 +265,19 @@ export function RemindersNew({
           </div>
           <div className="reminders-new__actions">
             <FlashMessage message={flash.message} bottom="100%" />
+            {offline && (
+              <div className="reminders-new__offline" role="alert">
+                <span className="reminders-new__offline-text body-medium">{NO_CONNECTION}</span>
+                <button
+                  type="button"
+                  className="reminders-new__offline-save"
+                  disabled={busy}
+                  onClick={() => void save(false)}
+                >
+                  Save without name
+                </button>
+              </div>
+            )}
             <AddReminderButton
               label={reminderId === undefined ? " Add Reminder" : " Save Reminder"}
               busy={busy}

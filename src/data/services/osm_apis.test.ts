@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { serveLookupsFromFake } from "../../../test_support/fake_nominatim_hooks";
 import { CLIENT_CLOSED } from "../../platform/http_client";
 import { Point } from "../models/point";
-import { OsmApis } from "./osm_apis";
+import { couldNotReach, OsmApis } from "./osm_apis";
 
 const fake = serveLookupsFromFake();
 
@@ -76,9 +76,27 @@ describe("OsmApis.search", () => {
     expect(fake().requests).toHaveLength(1);
   });
 
-  it("fails with the client's error when nothing listens at the address", async () => {
+  it("fails with the client's error when nothing listens at the address, which could not reach", async () => {
     await fake().stop();
-    await expect(new OsmApis().search("x")).rejects.toMatchObject({ code: "ECONNREFUSED" });
+    const error: unknown = await new OsmApis().search("x").catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: "ECONNREFUSED" });
+    expect(couldNotReach(error)).toBe(true);
+  });
+
+  it("gives up a reply whose body does not come within the time limit, which could not reach", async () => {
+    fake().replyWith({ body: '[{"lat":"1"', hold: true });
+    const error: unknown = await new OsmApis(300).search("x").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(couldNotReach(error)).toBe(true);
+  });
+
+  it.each([
+    ["a refused reply", { status: 503, body: "[]" }],
+    ["a body that is not JSON", { body: "<html>Bad gateway</html>" }],
+  ])("tells %s from one that could not reach", async (_, reply) => {
+    fake().replyWith(reply);
+    const error: unknown = await new OsmApis().search("x").catch((e: unknown) => e);
+    expect(couldNotReach(error)).toBe(false);
   });
 });
 
