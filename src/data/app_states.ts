@@ -10,6 +10,16 @@ import type { Removal } from "./undo";
 /** The theme modes the settings offer; any other stored text follows the system. */
 export type ThemeMode = "System" | "Dark" | "Light";
 
+/** One arrival of the history: when it was and the reminder's title at that moment. */
+export interface ArrivalEntry {
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly title: string;
+}
+
+/** How many arrivals the history keeps; older ones drop out. */
+export const ARRIVAL_HISTORY_SIZE = 50;
+
 /** Arguments of `reminderRead`: the index wins over the id; with neither, nothing is found. */
 export interface ReminderLookup {
   id?: string;
@@ -22,6 +32,8 @@ export class AppStates extends Observable {
   favorites: Place[] = [];
   /** Extras by reminder id; a reminder without any has no entry. */
   extras = new Map<string, ReminderExtras>();
+  /** The last arrivals, newest first; replaced, not changed, on each change. */
+  arrivalHistory: readonly ArrivalEntry[] = [];
   selected: string[] = [];
   notify = true;
   themeMode: string = "System";
@@ -157,6 +169,23 @@ export class AppStates extends Observable {
       this._idsOf = this.reminders;
     }
     return this._ids.has(id);
+  }
+
+  /** Puts an arrival first in the history, dropping the oldest beyond the history's size. */
+  arrivalLogAdd(entry: ArrivalEntry): void {
+    this.arrivalHistory = [entry, ...this.arrivalHistory].slice(0, ARRIVAL_HISTORY_SIZE);
+    this.notifyListeners();
+  }
+
+  /** Replaces the history (a load); newest first, at most the history's size. */
+  arrivalLogSet(entries: readonly ArrivalEntry[]): void {
+    this.arrivalHistory = entries.slice(0, ARRIVAL_HISTORY_SIZE);
+    this.notifyListeners();
+  }
+
+  arrivalLogClear(): void {
+    this.arrivalHistory = [];
+    this.notifyListeners();
   }
 
   arrivalAll(): Reminder[] {
@@ -309,6 +338,10 @@ export interface AppBoxes {
   extras: DataBox | undefined;
   /** Opens (creating on first use) the "extras" box and keeps it in `extras`. */
   openExtras(): Promise<DataBox>;
+  /** The arrival history's box, opened like "extras": when its file exists or at its first write. */
+  history?: DataBox | undefined;
+  /** Opens (creating on first use) the "history" box and keeps it in `history`. */
+  openHistory?(): Promise<DataBox>;
 }
 
 export let appBoxes: AppBoxes | undefined;

@@ -140,12 +140,12 @@ describe("extrasDecision", () => {
     ["a distance that is not a number changes nothing", armed, Number.NaN, true, armed, false],
   ];
   test.each(rows)("%s", (_, extras, remaining, notify, next, warn) => {
-    const decision = extrasDecision(extras, remaining, 100, notify);
+    const decision = extrasDecision(extras, { remaining, radius: 100, notify });
     expect([decision.extras.toString(), decision.warn]).toEqual([next.toString(), warn]);
   });
 
   test("gives back the same extras when nothing changed, so that nothing is stored", () => {
-    expect(extrasDecision(spent, 900, 100, true).extras).toBe(spent);
+    expect(extrasDecision(spent, { remaining: 900, radius: 100, notify: true }).extras).toBe(spent);
   });
 });
 

@@ -7,17 +7,20 @@
 //   reminders by the user (`runAlarmAfterChange`, which may only silence), and the alarm
 //   switches. (The arrival alert is a screen: it shows while `isRinging` holds.)
 // - What one update does to a reminder's extras (`extrasDecision`): a silenced reminder counts
-//   again once it has left, and the early warning is armed or given; `giveEarlyWarnings` gives
-//   the warnings an update decided on.
+//   again once it has left, a leave reminder notices that it has left (`leaveStep`), and the
+//   early warnings, by distance and by minutes (`minutesWarningStep`), are armed or given;
+//   `giveEarlyWarnings` gives the warnings an update decided on.
+// - When a reminder is active (`isActiveAt`: its days and hours) and whether it rings now
+//   (`ringsNow`).
 //
 // Whether a reminder has arrived (its arrival) is the position update's and `arrival_rules`'.
 import type { AppStates } from "../data/app_states";
 import type { Reminder } from "../data/models/reminder";
-import type { ReminderExtras } from "../data/models/reminder_extras";
+import { EVERY_DAY, type ReminderExtras } from "../data/models/reminder_extras";
 import { type AlarmSound, DEFAULT_ALARM_SOUND, isAlarmTone } from "../platform/alarm_player";
 import { hasPort, port } from "../platform/registry";
 import { appMessagesOf } from "./app_messages";
-import { earlyWarningStep, leaveDistance } from "./arrival_rules";
+import { earlyWarningStep, leaveDistance, type WarningStep } from "./arrival_rules";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
 export const VIBRATION_PATTERN: readonly number[] = [800, 400];
@@ -56,6 +59,8 @@ export interface AlarmInput {
    * on its walk), so that the list is not walked a second time.
    */
   readonly arrived?: readonly Reminder[];
+  /** The time the reminders' days and hours are taken at; the present when absent. */
+  readonly now?: Date;
 }
 
 export type AlarmAction = "play" | "stop" | "none";
@@ -63,7 +68,7 @@ export type AlarmAction = "play" | "stop" | "none";
 /** What the alarm does, and for which reminders. */
 export interface AlarmDecision {
   readonly action: AlarmAction;
-  /** The tracked reminders that have arrived and are not silenced, in list order. */
+  /** The reminders that ring (`ringsNow`), in list order. */
   readonly arrived: readonly Reminder[];
 }
 
@@ -79,14 +84,64 @@ export function arrivedReminders(reminders: readonly Reminder[]): Reminder[] {
   return arrived;
 }
 
-/** The arrived reminders the alarm rings for: those not silenced until they leave. */
+/**
+ * Whether a tracked reminder's days and hours include `now` (in the device's time zone). With
+ * both times set and apart, it is active from the first to the second; a window whose end is
+ * before its start passes midnight (22:00 to 06:00), and belongs to the day on which it began.
+ */
+export function isActiveAt(extras: ReminderExtras | undefined, now: Date): boolean {
+  if (extras === undefined) return true;
+  const { activeDays, activeFrom, activeUntil } = extras;
+  const minute = now.getHours() * 60 + now.getMinutes();
+  // Monday is bit 0; getDay() counts from Sunday.
+  let day = (now.getDay() + 6) % 7;
+  const windowed =
+    activeFrom !== undefined && activeUntil !== undefined && activeFrom !== activeUntil;
+  if (windowed) {
+    if (activeFrom < activeUntil) {
+      if (minute < activeFrom || minute >= activeUntil) return false;
+    } else if (minute < activeUntil) {
+      // After midnight: the window began yesterday.
+      day = (day + 6) % 7;
+    } else if (minute < activeFrom) {
+      return false;
+    }
+  }
+  return activeDays === EVERY_DAY || (activeDays & (1 << day)) !== 0;
+}
+
+/**
+ * Whether a reminder rings now: tracked and active, and then an arrive reminder that has
+ * arrived and is not silenced, or a leave reminder that has left (`leaving`).
+ */
+export function ringsNow(
+  reminder: Reminder,
+  extras: ReminderExtras | undefined,
+  now: Date,
+): boolean {
+  if (!reminder.isTracking) return false;
+  if (extras === undefined) return reminder.isArrived;
+  if (!isActiveAt(extras, now)) return false;
+  return extras.ringOnLeave ? extras.leaving : reminder.isArrived && !extras.silenced;
+}
+
+/**
+ * The reminders the alarm rings for, in list order (`ringsNow`). Without extras these are the
+ * arrived ones, and the list is not walked again when the caller has them.
+ */
 export function ringingReminders(
-  input: Pick<AlarmInput, "reminders" | "extras" | "arrived">,
+  input: Pick<AlarmInput, "reminders" | "extras" | "arrived" | "now">,
 ): readonly Reminder[] {
-  const arrived = input.arrived ?? arrivedReminders(input.reminders);
   const extras = input.extras;
-  if (extras === undefined || extras.size === 0) return arrived;
-  return arrived.filter((r) => extras.get(r.id)?.silenced !== true);
+  if (extras === undefined || extras.size === 0) {
+    return input.arrived ?? arrivedReminders(input.reminders);
+  }
+  const now = input.now ?? new Date();
+  const ringing: Reminder[] = [];
+  for (const reminder of input.reminders) {
+    if (ringsNow(reminder, extras.get(reminder.id), now)) ringing.push(reminder);
+  }
+  return ringing;
 }
 
 /** What the alarm should do now; pure. */
@@ -236,9 +291,17 @@ function ignoreFailure(operation: () => Promise<void>): void {
  * left as it is. Its notification goes; the alarm stops when no other reminder rings.
  */
 export function silenceUntilLeave(states: AppStates, id: string): void {
-  states.extrasSet(id, states.extrasRead(id).copy({ silenced: true }));
+  states.extrasSet(id, silenced(states.extrasRead(id)));
   closeArrivalNotification(states, id);
   runAlarmAfterChange(states);
+}
+
+/**
+ * A ringing reminder's extras once its ring is stopped: an arrive reminder is silenced until it
+ * leaves; a leave reminder rings for one leaving, and waits for the next.
+ */
+function silenced(extras: ReminderExtras): ReminderExtras {
+  return extras.copy(extras.ringOnLeave ? { leaving: false } : { silenced: true });
 }
 
 /** What "Stop alarm" says on the screen, and for how long. */
@@ -252,7 +315,7 @@ export const ALARM_STOPPED_MS = 4_000;
  */
 export function stopAlarm(states: AppStates): void {
   for (const reminder of ringingReminders(states)) {
-    states.extrasSet(reminder.id, states.extrasRead(reminder.id).copy({ silenced: true }));
+    states.extrasSet(reminder.id, silenced(states.extrasRead(reminder.id)));
     closeArrivalNotification(states, reminder.id);
   }
   runAlarmAfterChange(states);
@@ -263,30 +326,99 @@ export function stopAlarm(states: AppStates): void {
 export interface ExtrasDecision {
   /** The extras after the update; the same object when nothing changed. */
   readonly extras: ReminderExtras;
-  /** The reminder's early warning is given with this update. */
+  /** The reminder's early warning (by distance or by minutes) is given with this update. */
   readonly warn: boolean;
 }
 
+/** What the extras' part of an update looks at, beside the extras themselves. */
+export interface ExtrasUpdate {
+  /** Metres to the nearest of the reminder's places (NaN when unknown). */
+  readonly remaining: number;
+  /** That place's radius. */
+  readonly radius: number;
+  /** Alarms are on: warnings are armed and given only then. */
+  readonly notify: boolean;
+  /** The steady speed in m/s, when there is one. */
+  readonly speed?: number;
+}
+
 /**
- * The extras' part of an update, `remaining` metres from a place of `radius`: a silenced reminder
- * counts again once it is past `leaveDistance`, and while alarms are on (`notify`) the early
- * warning is armed again or given (`earlyWarningStep`). Pure.
+ * The extras' part of an update: a silenced reminder counts again once it is past
+ * `leaveDistance`, a leave reminder notices its leaving (`leaveStep`), and while alarms are on
+ * the early warnings are armed again or given (`earlyWarningStep`, `minutesWarningStep`). Pure.
  */
-export function extrasDecision(
-  extras: ReminderExtras,
-  remaining: number,
-  radius: number,
-  notify: boolean,
-): ExtrasDecision {
+export function extrasDecision(extras: ReminderExtras, update: ExtrasUpdate): ExtrasDecision {
+  const { remaining, radius, notify } = update;
   let next = extras;
   if (next.silenced && remaining > leaveDistance(radius)) next = next.copy({ silenced: false });
+  if (next.ringOnLeave) {
+    const step = leaveStep(next.inside, next.leaving, remaining, radius);
+    if (step.inside !== next.inside || step.leaving !== next.leaving) next = next.copy(step);
+  }
   let warn = false;
   if (next.earlyWarning !== undefined && notify) {
     const step = earlyWarningStep(next.earlyWarning, next.warned, remaining, radius);
     if (step.warned !== next.warned) next = next.copy({ warned: step.warned });
     warn = step.fire;
   }
+  if (next.warnMinutes !== undefined && notify) {
+    const step = minutesWarningStep(
+      next.warnMinutes,
+      next.minutesWarned,
+      remaining,
+      radius,
+      update.speed,
+    );
+    if (step.warned !== next.minutesWarned) next = next.copy({ minutesWarned: step.warned });
+    warn ||= step.fire;
+  }
   return { extras: next, warn };
+}
+
+/** Where a leave reminder stands after one update. */
+export interface LeaveStep {
+  readonly inside: boolean;
+  readonly leaving: boolean;
+}
+
+/**
+ * A leave reminder's step: inside the radius it is inside and rings no more; found past the
+ * leave margin (`leaveDistance`, as for "Silence until I leave") after being inside, it has left
+ * and rings, once for this leaving. Between the two nothing changes, so that a fix drifting about
+ * the edge neither rings nor ends a ring. A distance that is not a number changes nothing.
+ */
+export function leaveStep(
+  inside: boolean,
+  leaving: boolean,
+  remaining: number,
+  radius: number,
+): LeaveStep {
+  if (Number.isNaN(remaining)) return { inside, leaving };
+  if (remaining <= radius) return { inside: true, leaving: false };
+  if (inside && remaining > leaveDistance(radius)) return { inside: false, leaving: true };
+  return { inside, leaving };
+}
+
+/**
+ * The minutes warning of one approach. Armed, it is given when the time to the radius's edge
+ * at the steady speed falls to `minutes` while still outside; reaching the radius spends it (the
+ * alarm takes over). Spent, it is armed again once that time grows past twice `minutes`. While
+ * the speed is unknown nothing changes: no warning is given on a guess.
+ */
+export function minutesWarningStep(
+  minutes: number,
+  warned: boolean,
+  remaining: number,
+  radius: number,
+  speed: number | undefined,
+): WarningStep {
+  if (Number.isNaN(remaining)) return { warned, fire: false };
+  if (remaining <= radius) return { warned: true, fire: false };
+  if (speed === undefined || !(speed > 0)) return { warned, fire: false };
+  const seconds = (remaining - radius) / speed;
+  if (!warned && seconds <= minutes * 60) return { warned: true, fire: true };
+  if (warned && seconds > 2 * minutes * 60) return { warned: false, fire: false };
+  return { warned, fire: false };
 }
 
 /** The early warning's text for a reminder. */

@@ -7,7 +7,13 @@
 // from len upward may hold records of an earlier, longer save; they are never read. "extras" holds a
 // `ReminderExtras` under the id of each reminder that has any; it is written only where it
 // changed, and a reminder's key is deleted with it.
-import { type AppBoxes, type AppStates, appBoxes, setBoxes } from "../data/app_states";
+import {
+  type AppBoxes,
+  type AppStates,
+  type ArrivalEntry,
+  appBoxes,
+  setBoxes,
+} from "../data/app_states";
 import { Place, PlaceAdapter } from "../data/models/place";
 import { PointAdapter } from "../data/models/point";
 import { Reminder, ReminderAdapter } from "../data/models/reminder";
@@ -49,6 +55,14 @@ export const SORT_BY_DISTANCE_KEY = "pre-sortByDistance";
 export const EXTRAS_BOX = "extras";
 
 /**
+ * The box of the arrival history, apart from "extras" so that the clean-up of deleted
+ * reminders' extras cannot touch it. Its key "arrivals" holds the history as one text: a JSON
+ * list of [time in milliseconds, title], newest first.
+ */
+export const HISTORY_BOX = "history";
+const HISTORY_KEY = "arrivals";
+
+/**
  * The start-up steps of the store: initialise it in "tavro_db" of the documents directory,
  * register the codecs 1, 2, 3 and 4, and open "reminders", "favorites" and "settings", then
  * "extras" when its file exists; the boxes go into `appBoxes`. Fails with the store's error.
@@ -76,12 +90,17 @@ export async function openStore(
   ];
   for (const box of [openingReminders, openingFavorites, openingPreferences]) box.catch(ignore);
   // Looked for meanwhile; a look changes nothing.
-  const paths = boxPaths(directory, EXTRAS_BOX);
-  const extrasFound = Promise.all([
-    fileSystem.exists(paths.data),
-    fileSystem.exists(paths.compaction),
-  ]).then(([data, compaction]) => data || compaction);
-  extrasFound.catch(ignore);
+  const found = (name: string) => {
+    const paths = boxPaths(directory, name);
+    const exists = Promise.all([
+      fileSystem.exists(paths.data),
+      fileSystem.exists(paths.compaction),
+    ]).then(([data, compaction]) => data || compaction);
+    exists.catch(ignore);
+    return exists;
+  };
+  const extrasFound = found(EXTRAS_BOX);
+  const historyFound = found(HISTORY_BOX);
   const reminders = await openingReminders;
   const favorites = await openingFavorites;
   const preferences = await openingPreferences;
@@ -95,8 +114,15 @@ export async function openStore(
       boxes.extras = extras;
       return extras;
     },
+    history: undefined,
+    async openHistory() {
+      const history = await store.open(HISTORY_BOX);
+      boxes.history = history;
+      return history;
+    },
   };
   if (await extrasFound) await boxes.openExtras();
+  if (await historyFound) await boxes.openHistory?.();
   setBoxes(boxes);
   return { store, boxes };
 }
@@ -148,6 +174,7 @@ export async function writeData(states: AppStates, boxes: AppBoxes = opened()): 
     puts.push(preferences.put(SORT_BY_DISTANCE_KEY, states.sortByDistance));
   }
   puts.push(writeExtras(states, boxes));
+  puts.push(writeHistory(states, boxes));
   const outcomes = await Promise.allSettled(puts);
   const failed = outcomes.find((outcome) => outcome.status === "rejected");
   if (failed !== undefined) throw failed.reason;
@@ -175,6 +202,43 @@ async function writeExtras(states: AppStates, boxes: AppBoxes): Promise<void> {
   const outcomes = await Promise.allSettled(changes);
   const failed = outcomes.find((outcome) => outcome.status === "rejected");
   if (failed !== undefined) throw failed.reason;
+}
+
+/** The history as its box stores it. */
+export function historyText(entries: readonly ArrivalEntry[]): string {
+  return JSON.stringify(entries.map((e) => [e.time, e.title]));
+}
+
+function readHistoryText(text: string): ArrivalEntry[] {
+  const fail = (): never => {
+    throw new TypeError(`"${HISTORY_KEY}" is not a list of arrivals.`);
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return fail();
+  }
+  if (!Array.isArray(parsed)) return fail();
+  return parsed.map((entry: unknown) => {
+    if (!Array.isArray(entry) || entry.length !== 2) return fail();
+    const [time, title] = entry as unknown[];
+    if (typeof time !== "number" || !Number.isFinite(time) || typeof title !== "string") {
+      return fail();
+    }
+    return { time, title };
+  });
+}
+
+// Puts the history when it differs from the stored one; the box is made at the first arrival.
+async function writeHistory(states: AppStates, boxes: AppBoxes): Promise<void> {
+  let box = boxes.history;
+  if (box === undefined) {
+    if (states.arrivalHistory.length === 0 || boxes.openHistory === undefined) return;
+    box = await boxes.openHistory();
+  }
+  const text = historyText(states.arrivalHistory);
+  if (box.get(HISTORY_KEY) !== text) await box.put(HISTORY_KEY, text);
 }
 
 function storedLength(box: DataBox): number {
@@ -252,6 +316,19 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
   if (sortByDistance !== undefined) states.setSortByDistance(sortByDistance);
 
   readExtras(states, boxes.extras, inMemory);
+
+  // Arrivals logged since the start are newer than the stored ones, and come first.
+  const history = boxes.history?.get(HISTORY_KEY);
+  if (history !== undefined) {
+    if (typeof history !== "string") {
+      throw new TypeError(`"${HISTORY_KEY}" is not a text: ${describe(history)}.`);
+    }
+    const stored = readHistoryText(history);
+    const logged = states.arrivalHistory;
+    const oldest = logged.at(-1)?.time ?? Number.NEGATIVE_INFINITY;
+    if (logged.length === 0) states.arrivalLogSet(stored);
+    else states.arrivalLogSet([...logged, ...stored.filter((e) => e.time < oldest)]);
+  }
 }
 
 interface PreferenceKinds {

@@ -3,7 +3,7 @@
 // runs the alarm step (`handlePositionUpdates`). Device services are reached only through the
 // `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
-import { arcMetres, haversineTerm, isWithin, startCosine } from "../data/models/distance";
+import { arcMetres, distance, haversineTerm, isWithin, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
@@ -19,6 +19,7 @@ import { port } from "../platform/registry";
 import { extrasDecision, giveEarlyWarnings, runAlarmStep } from "./alarm";
 import { accurateArrival, keepTrack, steadySpeed, type TimedPoint } from "./arrival_rules";
 import { DestinationTable } from "./destination_table";
+import { edgeDistance, type MeasuredPlace, nearestPlace, placesOf } from "./reminder_places";
 import { trackingStatusOf } from "./tracking_status";
 
 import { PERMISSION_DENIED, PERMISSION_DENIED_FOREVER, SERVICES_DISABLED } from "./location_errors";
@@ -201,6 +202,8 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     let remaining = 0;
     let measured = false;
     let isArrived: boolean;
+    // The radius that `remaining` is measured against: the own place's, or a nearer further one's.
+    let nearRadius: number | undefined;
     const point = table.first[i] as number;
     // The same fix again is not a second update inside: it keeps the arrival it had.
     if (accurate && repeated) isArrived = reminder.isArrived;
@@ -216,6 +219,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
         table.cosine[point] as number,
       );
       const radius = table.radius[point] as number;
+      nearRadius = radius;
       if (accurate || extras !== undefined) {
         remaining = arcMetres(a);
         measured = true;
@@ -228,13 +232,29 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
         isArrived = isWithin(a, table.bound[point] as number, radius);
       }
     }
+    if (extras !== undefined && extras.places.length > 0 && measured) {
+      // Further places: arrived at any; the extras measure against the nearest.
+      const further = furtherPlaces(memory, reminder.id, extras, here, accurate, position.accuracy);
+      isArrived ||= further.arrived;
+      if (!(edgeDistance(further.nearest) >= remaining - (nearRadius ?? 0))) {
+        remaining = further.nearest.remaining;
+        nearRadius = further.nearest.radius;
+      }
+    }
     const next = reminder.withArrival(isArrived);
     states.reminderUpdate(next, i);
     replaced++;
     if (isArrived) arrived.push(next);
+    if (isArrived && !reminder.isArrived) logArrival(states, next, position);
     if (
       extras !== undefined &&
-      stepExtras(states, reminder, extras, measured ? remaining : undefined, here)
+      stepExtras(
+        states,
+        reminder,
+        extras,
+        measured ? { remaining, radius: nearRadius } : undefined,
+        here,
+      )
     ) {
       warnings ??= [];
       warnings.push(reminder);
@@ -272,22 +292,59 @@ function accurateArrivalOf(
   return arrived;
 }
 
+// The further places of a reminder's extras, measured from `here`: whether any is reached (by
+// the same rule as the reminder's own place) and the nearest of them by its edge.
+function furtherPlaces(
+  memory: ArrivalMemory,
+  id: string,
+  extras: ReminderExtras,
+  here: Point,
+  accurate: boolean,
+  accuracy: number | undefined,
+): { arrived: boolean; nearest: MeasuredPlace } {
+  let arrived = false;
+  extras.places.forEach((place, k) => {
+    const { radius } = place;
+    if (radius === undefined) return;
+    const { latitude, longitude } = place.position;
+    const remaining = distance(here.latitude, here.longitude, latitude, longitude);
+    // Each place keeps its own memory of the update before.
+    const inside = accurate
+      ? accurateArrivalOf(memory, `${id} ${k}`, remaining, radius, accuracy)
+      : remaining <= radius;
+    if (inside) arrived = true;
+  });
+  return { arrived, nearest: nearestPlace(extras.places, here) };
+}
+
+// An arrival of this update goes into the history, at the fix's time.
+function logArrival(states: AppStates, reminder: Reminder, position: DevicePosition): void {
+  states.arrivalLogAdd({ time: position.timestamp ?? Date.now(), title: reminder.title });
+}
+
 // The extras' part of an update (`extrasDecision`), stored when it changed them. True when this
-// update gives the reminder's early warning. `measured` is the distance from `from` when the
-// arrival measured it; it serves while that is still the current position.
+// update gives the reminder's early warning. `measured` is the distance to the nearest place and
+// its radius, from `from`, when the arrival measured them; they serve while that is still the
+// current position.
 function stepExtras(
   states: AppStates,
   reminder: Reminder,
   extras: ReminderExtras,
-  measured: number | undefined,
+  measured: { remaining: number; radius: number | undefined } | undefined,
   from: Point,
 ): boolean {
-  const { radius } = reminder.place;
-  if (radius === undefined) return false;
   const here = states.currentPosition;
-  const remaining =
-    measured !== undefined && here === from ? measured : reminder.remainderDistance(here);
-  const decision = extrasDecision(extras, remaining, radius, states.notify);
+  const near =
+    measured !== undefined && here === from
+      ? measured
+      : nearestPlace(placesOf(reminder, extras), here);
+  if (near.radius === undefined) return false;
+  const decision = extrasDecision(extras, {
+    remaining: near.remaining,
+    radius: near.radius,
+    notify: states.notify,
+    speed: states.steadySpeed,
+  });
   if (decision.extras !== extras) states.extrasSet(reminder.id, decision.extras);
   return decision.warn;
 }

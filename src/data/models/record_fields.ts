@@ -66,6 +66,13 @@ export class RecordFields {
     return typeof value === "string" ? value : this.fail(index, "a text or null");
   }
 
+  /** Absent gives undefined. */
+  optionalBoolean(index: number): boolean | undefined {
+    const value = this.values.get(index);
+    if (value === undefined) return undefined;
+    return typeof value === "boolean" ? value : this.fail(index, "a boolean");
+  }
+
   /** Absent or null gives undefined; an integer reads back as a plain number. */
   optionalInteger(index: number): number | undefined {
     const value = this.values.get(index);

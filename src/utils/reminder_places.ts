@@ -1,0 +1,55 @@
+// A reminder's places: its own (always the first) and those its extras add. It counts as
+// arrived at any of them; what is measured against it elsewhere (the card's distance, the
+// leave step, the early warnings) is taken from the nearest, by the distance to its edge.
+import { distance } from "../data/models/distance";
+import type { Place } from "../data/models/place";
+import type { Point } from "../data/models/point";
+import type { Reminder } from "../data/models/reminder";
+import type { ReminderExtras } from "../data/models/reminder_extras";
+
+/** The reminder's places in order: its own first, then the further ones of its extras. */
+export function placesOf(reminder: Reminder, extras: ReminderExtras | undefined): Place[] {
+  return extras === undefined || extras.places.length === 0
+    ? [reminder.place]
+    : [reminder.place, ...extras.places];
+}
+
+/** One place measured from a point. */
+export interface MeasuredPlace {
+  readonly place: Place;
+  /** Metres from the point to the place's position. */
+  readonly remaining: number;
+  /** The place's radius; a place without one is never reached. */
+  readonly radius: number | undefined;
+}
+
+/** How far past its edge a measured place is; one without a radius is infinitely far. */
+export function edgeDistance(measured: Pick<MeasuredPlace, "remaining" | "radius">): number {
+  return measured.radius === undefined
+    ? Number.POSITIVE_INFINITY
+    : measured.remaining - measured.radius;
+}
+
+/**
+ * The nearest of the places from `here`, by the distance to its edge; the first of equals wins,
+ * and a place whose distance is not a number is nearest only when no other has one.
+ */
+export function nearestPlace(places: readonly Place[], here: Point): MeasuredPlace {
+  let best: MeasuredPlace | undefined;
+  let bestEdge = Number.NaN;
+  for (const place of places) {
+    const { latitude, longitude } = place.position;
+    const measured = {
+      place,
+      remaining: distance(here.latitude, here.longitude, latitude, longitude),
+      radius: place.radius,
+    };
+    const edge = edgeDistance(measured);
+    if (best === undefined || (!Number.isNaN(edge) && !(edge >= bestEdge))) {
+      best = measured;
+      bestEdge = edge;
+    }
+  }
+  if (best === undefined) throw new RangeError("A reminder has at least its own place.");
+  return best;
+}
