@@ -427,6 +427,10 @@ describe("saving after the user's changes", () => {
     ["a favourite added", (s: AppStates) => s.favoriteAdd(new Place(new Point(5, 6), 10, "F"))],
     ["the alarm switch", (s: AppStates) => s.setNotify(false)],
     ["the theme", (s: AppStates) => s.setThemeMode("Light")],
+    ["the alarm tone", (s: AppStates) => s.setAlarmTone("Bell")],
+    ["the volume", (s: AppStates) => s.setAlarmVolume(0.5)],
+    ["vibrate only", (s: AppStates) => s.setVibrateOnly(true)],
+    ["sorting by distance", (s: AppStates) => s.setSortByDistance(true)],
   ])("%s is saved", async (_, change) => {
     const { timers, states, conductor, saves } = loaded(reminder("a"));
     change(states);

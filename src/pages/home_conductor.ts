@@ -27,6 +27,7 @@ import { sameUserFields } from "../data/models/reminder";
 import type { LifecycleState } from "../platform/lifecycle";
 import { hasPort, port } from "../platform/registry";
 import type { ScreenWakeLock } from "../platform/screen_wake_lock";
+import { ActiveHoursWatch } from "../utils/active_hours";
 import { readData, writeData } from "../utils/database_ops";
 import { saveStatusOf } from "../utils/save_status";
 import { startPositionUpdates } from "../utils/location";
@@ -89,7 +90,7 @@ interface UserState {
   readonly favorites: readonly Place[];
   readonly notify: boolean;
   readonly themeMode: string;
-  readonly settings: readonly boolean[];
+  readonly settings: readonly unknown[];
   readonly extras: readonly unknown[];
 }
 
@@ -100,7 +101,14 @@ export function userStateOf(states: AppStates): UserState {
     favorites: [...states.favorites],
     notify: states.notify,
     themeMode: states.themeMode,
-    settings: [states.accurateArrival, states.keepScreenOn],
+    settings: [
+      states.accurateArrival,
+      states.keepScreenOn,
+      states.alarmTone,
+      states.alarmVolume,
+      states.vibrateOnly,
+      states.sortByDistance,
+    ],
     extras: [...states.extras.entries()].flat(),
   };
 }
@@ -112,18 +120,23 @@ export function userStateOf(states: AppStates): UserState {
 interface SavedContent {
   readonly user: UserState;
   readonly progress: readonly (boolean | number)[];
+  /** The arrival history, which position updates replace as they log arrivals. */
+  readonly history: readonly unknown[];
 }
 
 function contentOf(states: AppStates): SavedContent {
   return {
     user: userStateOf(states),
     progress: states.reminders.flatMap((r) => [r.isArrived, r.initialDistance]),
+    history: states.arrivalHistory,
   };
 }
 
 function sameContent(a: SavedContent, b: SavedContent): boolean {
   return (
-    sameUserState(a.user, b.user) && sameList(a.progress, b.progress, (x, y) => Object.is(x, y))
+    sameUserState(a.user, b.user) &&
+    sameList(a.progress, b.progress, (x, y) => Object.is(x, y)) &&
+    a.history === b.history
   );
 }
 
@@ -138,7 +151,7 @@ export function sameUserState(a: UserState, b: UserState): boolean {
     a.themeMode === b.themeMode &&
     sameList(a.reminders, b.reminders, sameUserFields) &&
     sameList(a.favorites, b.favorites, (x, y) => x === y) &&
-    sameList(a.settings, b.settings, (x, y) => x === y) &&
+    sameList(a.settings, b.settings, (x, y) => Object.is(x, y)) &&
     sameList(a.extras, b.extras, (x, y) => x === y)
   );
 }
@@ -185,7 +198,11 @@ export class HomeConductor {
   private readonly _lock: ScreenWakeLock | undefined;
   private _keeper: ScreenKeeper | undefined;
   private _attached = false;
-  private readonly _onChange = () => this.stateChanged();
+  private readonly _onChange = () => {
+    this._hours?.update();
+    this.stateChanged();
+  };
+  private _hours: ActiveHoursWatch | undefined;
 
   constructor(
     readonly states: AppStates,
@@ -217,6 +234,8 @@ export class HomeConductor {
     this._attached = true;
     this._disposed = false;
     this.states.addListener(this._onChange);
+    this._hours = new ActiveHoursWatch(this.states, this._timers);
+    this._hours.update();
     if (this._lock !== undefined) {
       this._keeper = new ScreenKeeper(this.states, this._lock, this._isForeground);
       this._keeper.update();
@@ -359,6 +378,8 @@ export class HomeConductor {
     this._attached = false;
     this._keeper?.dispose();
     this._keeper = undefined;
+    this._hours?.dispose();
+    this._hours = undefined;
     this.cancelRetry();
     this.cancelSaveRetry();
     if (this._autosaveTimer !== undefined) this._timers.clearTimeout(this._autosaveTimer);

@@ -20,7 +20,7 @@ import { EVERY_DAY, type ReminderExtras } from "../data/models/reminder_extras";
 import { type AlarmSound, DEFAULT_ALARM_SOUND, isAlarmTone } from "../platform/alarm_player";
 import { hasPort, port } from "../platform/registry";
 import { appMessagesOf } from "./app_messages";
-import { earlyWarningStep, leaveDistance, type WarningStep } from "./arrival_rules";
+import { earlyWarningStep, leaveDistance } from "./arrival_rules";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
 export const VIBRATION_PATTERN: readonly number[] = [800, 400];
@@ -364,12 +364,14 @@ export function extrasDecision(extras: ReminderExtras, update: ExtrasUpdate): Ex
   if (next.warnMinutes !== undefined && notify) {
     const step = minutesWarningStep(
       next.warnMinutes,
-      next.minutesWarned,
+      next.minutesWarnedAt,
       remaining,
       radius,
       update.speed,
     );
-    if (step.warned !== next.minutesWarned) next = next.copy({ minutesWarned: step.warned });
+    if (step.warnedAt !== next.minutesWarnedAt) {
+      next = next.copy({ minutesWarnedAt: step.warnedAt ?? null });
+    }
     warn ||= step.fire;
   }
   return { extras: next, warn };
@@ -399,26 +401,39 @@ export function leaveStep(
   return { inside, leaving };
 }
 
+/** The minutes warning after one update: whether it is given now, and where it was spent. */
+export interface MinutesWarningStep {
+  /** Metres from the place at which it was given or the radius reached; absent while armed. */
+  readonly warnedAt: number | undefined;
+  readonly fire: boolean;
+}
+
 /**
  * The minutes warning of one approach. Armed, it is given when the time to the radius's edge
- * at the steady speed falls to `minutes` while still outside; reaching the radius spends it (the
- * alarm takes over). Spent, it is armed again once that time grows past twice `minutes`. While
- * the speed is unknown nothing changes: no warning is given on a guess.
+ * at the steady speed falls to `minutes` while still outside; reaching the radius first spends
+ * it (the alarm takes over). Spent, it is armed again once the device is both twice as far as
+ * where it was spent (and twice the radius) and more than twice `minutes` away, so that a stop
+ * at a light does not give it twice, nor walking away after an arrival. While the speed is
+ * unknown it is never given: no warning on a guess.
  */
 export function minutesWarningStep(
   minutes: number,
-  warned: boolean,
+  warnedAt: number | undefined,
   remaining: number,
   radius: number,
   speed: number | undefined,
-): WarningStep {
-  if (Number.isNaN(remaining)) return { warned, fire: false };
-  if (remaining <= radius) return { warned: true, fire: false };
-  if (speed === undefined || !(speed > 0)) return { warned, fire: false };
-  const seconds = (remaining - radius) / speed;
-  if (!warned && seconds <= minutes * 60) return { warned: true, fire: true };
-  if (warned && seconds > 2 * minutes * 60) return { warned: false, fire: false };
-  return { warned, fire: false };
+): MinutesWarningStep {
+  const unchanged = { warnedAt, fire: false };
+  if (Number.isNaN(remaining)) return unchanged;
+  const known = speed !== undefined && speed > 0;
+  const seconds = known ? (remaining - radius) / speed : Number.POSITIVE_INFINITY;
+  if (warnedAt !== undefined) {
+    const farther = remaining > 2 * Math.max(warnedAt, radius);
+    return farther && seconds > 2 * minutes * 60 ? { warnedAt: undefined, fire: false } : unchanged;
+  }
+  if (remaining <= radius) return { warnedAt: Math.trunc(remaining), fire: false };
+  if (seconds <= minutes * 60) return { warnedAt: Math.trunc(remaining), fire: true };
+  return unchanged;
 }
 
 /** The early warning's text for a reminder. */

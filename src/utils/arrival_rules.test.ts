@@ -120,3 +120,16 @@ describe("minutesToGo", () => {
     expect(minutesToGo(remaining, radius, speed)).toBe(minutes);
   });
 });
+
+describe("keepTrack with fixes a second apart", () => {
+  it("keeps them spaced, so that a steady walk has a speed", () => {
+    let track: ReturnType<typeof keepTrack> = [];
+    // 1.5 m/s due north, one fix a second for a minute.
+    for (let s = 0; s <= 60; s++) {
+      track = keepTrack(track, { latitude: (1.5 * s) / 111_194.9, longitude: 0, time: s * 1000 });
+    }
+    expect(track.at(-1)?.time).toBe(60_000);
+    expect((track.at(-1)?.time ?? 0) - (track[0]?.time ?? 0)).toBeGreaterThanOrEqual(15_000);
+    expect(steadySpeed(track)).toBeCloseTo(1.5, 1);
+  });
+});

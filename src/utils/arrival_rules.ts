@@ -65,14 +65,30 @@ const MIN_SPAN_MS = 15_000;
 const MIN_SPEED = 0.5;
 const STEADINESS = 0.3;
 
-/** Adds a position to the kept ones, dropping the oldest beyond the count and the window. */
+/** The least time between kept positions but the newest: fixes a second apart span enough. */
+export const TRACK_SPACING_MS = 5_000;
+
+/**
+ * Adds a position to the kept ones, dropping the oldest beyond the count and the window. The
+ * newest is always kept; it replaces the one before when that came less than
+ * `TRACK_SPACING_MS` after its own predecessor, so that fixes a second apart still span the
+ * time the speed needs.
+ */
 export function keepTrack(track: readonly TimedPoint[], point: TimedPoint): readonly TimedPoint[] {
   const last = track.at(-1);
   // A fix with the last one's time is that fix again (a restarted stream delivers its cached
   // fix first): it changes nothing. Only a fix from before it (a clock step back) starts the
   // track afresh.
   if (last !== undefined && point.time === last.time) return track;
-  const base = last !== undefined && point.time < last.time ? [] : track;
+  let base = last !== undefined && point.time < last.time ? [] : track;
+  const beforeLast = track.at(-2);
+  if (
+    base === track &&
+    beforeLast !== undefined &&
+    point.time - beforeLast.time < TRACK_SPACING_MS
+  ) {
+    base = track.slice(0, -1);
+  }
   return [...base, point]
     .filter((p) => point.time - p.time <= TRACK_WINDOW_MS)
     .slice(-TRACK_POINTS);

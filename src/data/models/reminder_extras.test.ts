@@ -4,8 +4,8 @@ import { ByteReader } from "../../store/byte_reader";
 import { ByteWriter } from "../../store/byte_writer";
 import { CodecRegistry } from "../../store/codec_registry";
 import type { StoredValue } from "../../store/stored_value";
-import { PlaceAdapter } from "./place";
-import { PointAdapter } from "./point";
+import { Place, PlaceAdapter } from "./place";
+import { Point, PointAdapter } from "./point";
 import { ReminderAdapter } from "./reminder";
 import { ReminderExtras, ReminderExtrasAdapter } from "./reminder_extras";
 
@@ -62,5 +62,64 @@ describe("ReminderExtras", () => {
     expect(set.copy({ silenced: true }).earlyWarning).toBe(300);
     expect(set.copy({ earlyWarning: null }).isEmpty).toBe(true);
     expect(ReminderExtras.NONE.copy({ warned: true }).isEmpty).toBe(false);
+  });
+});
+
+describe("ReminderExtrasAdapter with options", () => {
+  const places = [
+    new Place(new Point(48.137154, 11.576124), 250, "Marienplatz"),
+    new Place(new Point(-0.1, 1e-7), undefined, undefined),
+  ];
+  const full = new ReminderExtras(300, false, true, {
+    ringOnLeave: true,
+    inside: true,
+    leaving: true,
+    activeDays: 0b001_1111,
+    activeFrom: 22 * 60,
+    activeUntil: 6 * 60,
+    warnMinutes: 5,
+    minutesWarnedAt: 2400,
+    places,
+  });
+
+  it("reads back every option it wrote", () => {
+    const read = decode(encode(full));
+    expect(read).toEqual(full);
+    expect(String(read)).toBe(String(full));
+  });
+
+  it("stores only the options that are set, behind the three fields", () => {
+    const extras = new ReminderExtras(undefined, false, false, { warnMinutes: 7 });
+    expect(encode(extras)).toEqual(
+      hex("24 04 00 00 01 03 00 02 03 00 09 01 00 00 00 00 00 00 1C 40"),
+    );
+    expect(decode(encode(extras))).toEqual(extras);
+  });
+
+  it("without options writes the bytes of a record that has none", () => {
+    const plain = new ReminderExtras(500, true, false, { activeDays: 0b111_1111, places: [] });
+    expect(encode(plain)).toEqual(encode(new ReminderExtras(500, true, false)));
+    expect(plain.isEmpty).toBe(false);
+    expect(new ReminderExtras(undefined, false, false, {}).isEmpty).toBe(true);
+  });
+
+  it.each([
+    ["a places text that is no JSON", "not json"],
+    ["a place without coordinates", '[["a", 1, null, null]]'],
+    ["a radius that is not whole", "[[1, 2, 3.5, null]]"],
+  ])("fails on %s", (_, text) => {
+    const writer = new ByteWriter(codecs);
+    writer.appendByte(0x24);
+    writer.appendByte(4);
+    for (const [index, value] of [
+      [0, null],
+      [1, false],
+      [2, false],
+      [11, text],
+    ] as const) {
+      writer.appendByte(index);
+      writer.appendValue(value);
+    }
+    expect(() => decode(writer.bytes().slice())).toThrow(TypeError);
   });
 });

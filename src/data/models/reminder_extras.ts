@@ -11,7 +11,7 @@ export const EVERY_DAY = 0b111_1111;
 /**
  * The options a reminder may have beyond its early warning, all off unless set: ringing when
  * the device leaves instead of when it arrives, the days and hours it is active, a warning some
- * minutes ahead, and more places than its own. `inside`, `leaving` and `minutesWarned` are kept
+ * minutes ahead, and more places than its own. `inside`, `leaving` and `minutesWarnedAt` are kept
  * by the position updates, not by the user.
  */
 export interface ReminderOptions {
@@ -29,21 +29,25 @@ export interface ReminderOptions {
   readonly activeUntil?: number;
   /** "Warn me N minutes before": N, 1 to 60; absent for none. */
   readonly warnMinutes?: number;
-  /** The minutes warning of this approach was given. */
-  readonly minutesWarned?: boolean;
+  /**
+   * The minutes warning of this approach was given (or the radius reached first) this many
+   * metres from the place; absent while it is armed.
+   */
+  readonly minutesWarnedAt?: number;
   /** "Add another place": the places beyond the reminder's own, each with a radius and a name. */
   readonly places?: readonly Place[];
 }
 
 /** Fields that `ReminderExtras.copy` may replace; `null` clears an optional number. */
 export interface ReminderExtrasChanges
-  extends Omit<ReminderOptions, "activeFrom" | "activeUntil" | "warnMinutes"> {
+  extends Omit<ReminderOptions, "activeFrom" | "activeUntil" | "warnMinutes" | "minutesWarnedAt"> {
   earlyWarning?: number | null;
   silenced?: boolean;
   warned?: boolean;
   activeFrom?: number | null;
   activeUntil?: number | null;
   warnMinutes?: number | null;
+  minutesWarnedAt?: number | null;
 }
 
 const NO_PLACES: readonly Place[] = Object.freeze([]);
@@ -62,7 +66,7 @@ export class ReminderExtras {
   readonly activeFrom: number | undefined;
   readonly activeUntil: number | undefined;
   readonly warnMinutes: number | undefined;
-  readonly minutesWarned: boolean;
+  readonly minutesWarnedAt: number | undefined;
   readonly places: readonly Place[];
 
   constructor(
@@ -81,7 +85,7 @@ export class ReminderExtras {
     this.activeFrom = options.activeFrom;
     this.activeUntil = options.activeUntil;
     this.warnMinutes = options.warnMinutes;
-    this.minutesWarned = options.minutesWarned ?? false;
+    this.minutesWarnedAt = options.minutesWarnedAt;
     this.places = options.places ?? NO_PLACES;
   }
 
@@ -100,7 +104,7 @@ export class ReminderExtras {
       this.activeFrom === undefined &&
       this.activeUntil === undefined &&
       this.warnMinutes === undefined &&
-      !this.minutesWarned &&
+      this.minutesWarnedAt === undefined &&
       this.places.length === 0
     );
   }
@@ -115,7 +119,7 @@ export class ReminderExtras {
       activeFrom: this.activeFrom,
       activeUntil: this.activeUntil,
       warnMinutes: this.warnMinutes,
-      minutesWarned: this.minutesWarned,
+      minutesWarnedAt: this.minutesWarnedAt,
       places: this.places,
     };
   }
@@ -135,7 +139,7 @@ export class ReminderExtras {
         activeFrom: optional(changes.activeFrom, this.activeFrom),
         activeUntil: optional(changes.activeUntil, this.activeUntil),
         warnMinutes: optional(changes.warnMinutes, this.warnMinutes),
-        minutesWarned: changes.minutesWarned ?? this.minutesWarned,
+        minutesWarnedAt: optional(changes.minutesWarnedAt, this.minutesWarnedAt),
         places: changes.places ?? this.places,
       },
     );
@@ -165,7 +169,7 @@ const OPTION_NAMES: Record<number, string> = {
   7: "activeFrom",
   8: "activeUntil",
   9: "warnMinutes",
-  10: "minutesWarned",
+  10: "minutesWarnedAt",
   11: "places",
 };
 
@@ -185,7 +189,7 @@ function optionFields(extras: ReminderExtras): [number, StoredValue][] {
   integer(7, extras.activeFrom);
   integer(8, extras.activeUntil);
   integer(9, extras.warnMinutes);
-  flag(10, extras.minutesWarned);
+  integer(10, extras.minutesWarnedAt);
   if (extras.places.length > 0) fields.push([11, placesText(extras.places)]);
   return fields;
 }
@@ -230,8 +234,8 @@ export function readPlacesText(text: string): Place[] {
 /**
  * Stores `ReminderExtras` as 0 early warning (integer or null), 1 silenced, 2 warned, then only
  * the options that are set: 3 ring on leave, 4 inside, 5 leaving, 6 active days (integer),
- * 7 and 8 the active hours' minutes (integers), 9 the minutes warning (integer), 10 whether it
- * was given, 11 the further places (a text, `placesText`).
+ * 7 and 8 the active hours' minutes (integers), 9 the minutes warning (integer), 10 the metres
+ * at which it was given (integer), 11 the further places (a text, `placesText`).
  */
 export class ReminderExtrasAdapter implements RecordCodec<ReminderExtras> {
   readonly typeId = 4;
@@ -249,7 +253,7 @@ export class ReminderExtrasAdapter implements RecordCodec<ReminderExtras> {
       activeFrom: fields.optionalInteger(7),
       activeUntil: fields.optionalInteger(8),
       warnMinutes: fields.optionalInteger(9),
-      minutesWarned: flag(10),
+      minutesWarnedAt: fields.optionalInteger(10),
       places: places === undefined ? NO_PLACES : readPlacesText(places),
     });
   }
