@@ -13,7 +13,9 @@ import { Icon } from "../ui/icons";
 import { FLOATING_BUTTON_SPACE } from "../ui/fab";
 import { LazyList } from "../ui/lazy_list";
 import { Switch } from "../ui/switch";
-import { runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
+import type { ReminderExtras } from "../data/models/reminder_extras";
+import { hasActiveHours } from "../utils/active_hours";
+import { isActiveAt, runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
 import { minutesToGo } from "../utils/arrival_rules";
 import { metersAwayText } from "../utils/format";
 import { retryPositionUpdates } from "../utils/location";
@@ -24,6 +26,7 @@ import {
   trackingStatusText,
   WAITING_TEXT,
 } from "../utils/tracking_status";
+import { type MeasuredPlace, nearestPlace, placesOf } from "../utils/reminder_places";
 import { EmptySpace } from "../widgets/place_holders";
 import { distanceOrder, keptOrder } from "./reminder_order";
 import "./lists.css";
@@ -46,6 +49,10 @@ interface RowProps {
   onTrackingChange: (tracking: boolean) => void;
   /** The steady speed for the time estimate; only for a reminder with an early warning. */
   speed?: number;
+  /** The nearest of several places, when the reminder has more than its own. */
+  nearest?: MeasuredPlace;
+  /** What the card says of the reminder's options ("Rings when you leave", "Not active now"). */
+  notes?: readonly string[];
 }
 
 /** " · about N min" to the radius at a steady speed, when there is one and it is still ahead. */
@@ -59,7 +66,11 @@ function ReminderRow(props: RowProps): ReactNode {
   const { reminder, position, selecting, selected } = props;
   // Measuring may raise the reminder's initial distance in place; that is how progress is kept.
   const fraction = position === undefined ? 0 : reminder.traveledDistancePercent(position);
-  const remaining = position === undefined ? Number.NaN : reminder.remainderDistance(position);
+  const remaining =
+    position === undefined
+      ? Number.NaN
+      : (props.nearest?.remaining ?? reminder.remainderDistance(position));
+  const place = props.nearest?.place ?? reminder.place;
   const percent = Math.round(fraction * 100);
   return (
     <div className="reminder-row">
@@ -107,6 +118,9 @@ function ReminderRow(props: RowProps): ReactNode {
             </span>
           </div>
           <div className="reminder-title">{reminder.title}</div>
+          {props.notes !== undefined && props.notes.length > 0 && (
+            <div className="reminder-options label-medium">{props.notes.join(" · ")}</div>
+          )}
           <div className="reminder-place">
             {/* The switch sits above the card's press area and keeps its presses to itself. */}
             <Switch
@@ -116,10 +130,10 @@ function ReminderRow(props: RowProps): ReactNode {
             />
             <div className="reminder-place-text">
               <div className="reminder-place-name font-arabic line-clamp-2">
-                {reminder.place.displayName ?? ""}
+                {place.displayName ?? ""}
               </div>
               <div className="reminder-place-coordinates font-fantasque">
-                {coordinatesText(reminder.place.position)}
+                {coordinatesText(place.position)}
               </div>
             </div>
           </div>
@@ -129,15 +143,34 @@ function ReminderRow(props: RowProps): ReactNode {
   );
 }
 
+export const RINGS_WHEN_YOU_LEAVE = "Rings when you leave";
+export const NOT_ACTIVE_NOW = "Not active now";
+
+/** What a card says of a reminder's options at `now`. */
+function optionNotes(extras: ReminderExtras, now: Date): string[] {
+  const notes: string[] = [];
+  if (extras.ringOnLeave) notes.push(RINGS_WHEN_YOU_LEAVE);
+  if (hasActiveHours(extras) && !isActiveAt(extras, now)) notes.push(NOT_ACTIVE_NOW);
+  return notes;
+}
+
 function rowFor(states: AppStates, index: number): ReactNode {
   const reminder = states.reminderRead({ index });
   if (reminder === undefined) return null;
   const selecting = states.selected.length > 0;
   const selected = states.selectedRead(index);
+  const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
+  const position = states.hasCurrentPosition ? states.currentPosition : undefined;
   return (
     <ReminderRow
       reminder={reminder}
-      position={states.hasCurrentPosition ? states.currentPosition : undefined}
+      position={position}
+      nearest={
+        extras !== undefined && extras.places.length > 0 && position !== undefined
+          ? nearestPlace(placesOf(reminder, extras), position)
+          : undefined
+      }
+      notes={extras === undefined ? undefined : optionNotes(extras, new Date())}
       selecting={selecting}
       selected={selected}
       speed={
@@ -261,7 +294,12 @@ function useShownOrder(states: AppStates, held: boolean): readonly number[] | un
   const order =
     still && shown.current !== undefined
       ? keptOrder(shown.current, reminders)
-      : distanceOrder(reminders, (r) => r.remainderDistance(position));
+      : distanceOrder(reminders, (r) => {
+          const extras = states.extras.get(r.id);
+          return extras === undefined || extras.places.length === 0
+            ? r.remainderDistance(position)
+            : nearestPlace(placesOf(r, extras), position).remaining;
+        });
   shown.current = order.map((i) => (reminders[i] as Reminder).id);
   return order;
 }

@@ -23,6 +23,14 @@ import {
 } from "./input_filters";
 import { logFailure } from "./log_failure";
 import { LazyMapPage } from "./map_loader";
+import { ReminderOptions } from "./reminder_options";
+import {
+  draftOf,
+  EMPTY_DRAFT,
+  type OptionsDraft,
+  resolvePlaces,
+  withOptions,
+} from "./reminder_options_rules";
 import { type EditorFields, namelessPlace, saveReminder } from "./reminder_save";
 import "./reminders_new.css";
 
@@ -113,6 +121,11 @@ export function RemindersNew({
   const [coordinatesChecked, setCoordinatesChecked] = useState(false);
   const [earlyWarning, setEarlyWarning] = useState(earlyWarningText ?? "");
   const latestEarlyWarning = useRef(earlyWarning);
+  // The options' fields, kept by their own component and read here at the save.
+  const [initialOptions] = useState<OptionsDraft>(() =>
+    reminderId === undefined ? EMPTY_DRAFT : draftOf(states.extrasRead(reminderId)),
+  );
+  const latestOptions = useRef(initialOptions);
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
   const flash = useFlashMessage();
@@ -156,25 +169,33 @@ export function RemindersNew({
     setBusy(true);
     setOffline(false);
     let lookupFailed = false;
+    const lookUpNamed = named
+      ? (point: Point) =>
+          lookUp(point).catch((error: unknown) => {
+            lookupFailed = true;
+            throw error;
+          })
+      : async (point: Point) => namelessPlace(point);
     try {
+      // The further places are named first: a failed lookup saves nothing, as for the first.
+      const options = latestOptions.current;
+      const further = await resolvePlaces(options.places, lookUpNamed);
       await saveReminder({
         states,
         reminderId,
         fields: () => latest.current,
-        lookup: named
-          ? (point) =>
-              lookUp(point).catch((error: unknown) => {
-                lookupFailed = true;
-                throw error;
-              })
-          : async (point) => namelessPlace(point),
+        lookup: lookUpNamed,
         newId: () => crypto.randomUUID(),
         isShown,
         validateTitle: () => setTitleChecked(true),
         validateCoordinates: () => setCoordinatesChecked(true),
         fillRadius: (text) => put({ radius: text }),
         close: () => navigator.pop(),
-        onSaved: (id) => states.extrasSet(id, earlyWarningExtras(latestEarlyWarning.current)),
+        onSaved: (id) =>
+          states.extrasSet(
+            id,
+            withOptions(earlyWarningExtras(latestEarlyWarning.current), options, further),
+          ),
       });
     } catch (error) {
       // The editor stays as it is; a failed lookup says so for a moment, so that the user
@@ -254,6 +275,12 @@ export function RemindersNew({
               onUserEdit={(text) => {
                 latestEarlyWarning.current = applyFilters(radiusFilters, text);
                 setEarlyWarning(latestEarlyWarning.current);
+              }}
+            />
+            <ReminderOptions
+              initial={initialOptions}
+              onChange={(draft) => {
+                latestOptions.current = draft;
               }}
             />
             <TextField
