@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { AppStates } from "../app_states";
 import { Place } from "../models/place";
 import { Point } from "../models/point";
+import { Reminder } from "../models/reminder";
+import { ReminderExtras } from "../models/reminder_extras";
 import { parseGpx } from "./gpx";
-import { buildGpx, gpxDecimal } from "./gpx_export";
+import { buildGpx, exportedReminders, gpxDecimal } from "./gpx_export";
 
 const NOW = new Date("2026-12-20T10:00:00Z");
 
@@ -51,5 +54,20 @@ describe("buildGpx", () => {
 
   it("writes a document without waypoints when there are no reminders", () => {
     expect(buildGpx([], NOW)).not.toContain("<wpt");
+  });
+});
+
+describe("exportedReminders", () => {
+  it("gives each reminder's own place first, then the further places of its extras", () => {
+    const states = new AppStates();
+    const home = new Place(new Point(1, 2), 100, "Home");
+    const office = new Place(new Point(3, 4), 50, "Office");
+    states.reminderAdd(new Reminder("a", "Call", home, 0, true, false, "n"));
+    states.reminderAdd(new Reminder("b", "Plain", office, 0, true, false));
+    states.extrasSet("a", new ReminderExtras(undefined, false, false, { places: [office] }));
+    expect(exportedReminders(states)).toEqual([
+      { title: "Call", notes: "n", places: [home, office] },
+      { title: "Plain", notes: undefined, places: [office] },
+    ]);
   });
 });

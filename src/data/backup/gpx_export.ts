@@ -53,12 +53,12 @@ export interface ExportedReminder {
   readonly places: readonly Place[];
 }
 
-/** The reminders in list order, each with the places it rings at. */
+/** The reminders in list order, each with the places it rings at: its own, then its further ones. */
 export function exportedReminders(states: AppStates): ExportedReminder[] {
   return states.reminders.map((r) => ({
     title: r.title,
     notes: r.notes,
-    places: [r.place],
+    places: [r.place, ...states.extrasRead(r.id).places],
   }));
 }
 
