@@ -1,6 +1,14 @@
 // The React binding of AppStates: a provider, a listening hook and a lookup that does not listen.
 // AppStates itself stays free of React.
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { AppStates } from "./app_states";
 
 const AppStatesContext = createContext<AppStates | undefined>(undefined);
@@ -50,12 +58,23 @@ export function useAppStatesLookup(): AppStates {
 export function useAppStates(): AppStates {
   const states = useAppStatesLookup();
   const version = versionOf(states);
-  useSyncExternalStore(
-    (onChange) => {
-      states.addListener(onChange);
-      return () => states.removeListener(onChange);
+  // React is told of the first notification after each render of the caller only: it reads
+  // the newest version when it renders, and each telling costs it a walk up the tree (a load of
+  // 100,000 reminders notifies 100,000 times). The render itself opens the gate again.
+  const told = useRef(false);
+  told.current = false;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = () => {
+        if (told.current) return;
+        told.current = true;
+        onChange();
+      };
+      states.addListener(listener);
+      return () => states.removeListener(listener);
     },
-    () => version.value,
+    [states],
   );
+  useSyncExternalStore(subscribe, () => version.value);
   return states;
 }

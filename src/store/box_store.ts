@@ -15,7 +15,7 @@ import { scanFrames } from "./frame";
 import { KeyMap } from "./key_map";
 import type { RecordCodec } from "./record_codec";
 import { RECOVERING_LOG, RESTORING_LOG } from "./store_errors";
-import type { StoredValue } from "./stored_value";
+import type { BoxKey, StoredValue } from "./stored_value";
 
 const SEPARATOR = "/";
 
@@ -107,17 +107,29 @@ export class BoxStore {
     }
     const entries = new KeyMap<BoxEntry>();
     let superseded = 0;
-    const end = scanFrames(
-      bytes.subarray(0, filled),
-      this.codecs,
-      (key, value, deleted, offset, length) => {
-        if (deleted) {
-          if (entries.delete(key)) superseded++;
-          return;
-        }
-        if (entries.set(key, { key, value: value as StoredValue, length, offset })) superseded++;
-      },
-    );
+    const visit = (
+      key: BoxKey,
+      value: StoredValue | undefined,
+      deleted: boolean,
+      offset: number,
+      length: number,
+    ) => {
+      if (deleted) {
+        if (entries.delete(key)) superseded++;
+        return;
+      }
+      if (entries.set(key, { key, value: value as StoredValue, length, offset })) superseded++;
+    };
+    // A large file is read in parts, the page's other work let run between them, so that no
+    // task of the open holds the page for long (a tap waits for the task under way).
+    const content = bytes.subarray(0, filled);
+    let end = 0;
+    for (;;) {
+      const until = end + SCAN_PART_BYTES;
+      end = scanFrames(content, this.codecs, visit, end, until);
+      if (end < until || end >= filled) break;
+      await nextTask();
+    }
     if (end < size) {
       this.debugLog.write(RECOVERING_LOG);
       await file.truncate(end);
@@ -127,3 +139,19 @@ export class BoxStore {
 }
 
 function ignore(): void {}
+
+/** The bytes of a data file that the open scans in one go before it lets other work run. */
+export const SCAN_PART_BYTES = 1 << 21;
+
+// Resolves in a task of its own, after what waits already: a message to itself, which a hidden
+// page runs without the delay its timers get.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}

@@ -55,11 +55,17 @@ export type FrameVisitor = (
  * whose checksum is right but whose content does not decode throws, because that is not a torn
  * write and truncating would destroy data. The walk overwrites the bytes between the text
  * values of consecutive frames (see `TextBatch`): `bytes` is the caller's to give up.
+ *
+ * A walk may be made in parts: from the frame at `from` (where the part before ended), on to
+ * the first frame that starts at `until` or later. A part that returns less than `until` found
+ * the end of the intact prefix.
  */
 export function scanFrames(
   bytes: Uint8Array,
   codecs: CodecRegistry,
   onFrame: FrameVisitor,
+  from = 0,
+  until = bytes.length,
 ): number {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -69,9 +75,9 @@ export function scanFrames(
   // Text values are decoded in batches; every other frame first hands over the ones held back,
   // so that the visitor still sees the frames in file order.
   const texts = new TextBatch(bytes, onFrame);
-  let p = 0;
+  let p = from;
   try {
-    while (n - p >= 4) {
+    while (n - p >= 4 && p < until) {
       const length = view.getUint32(p, true);
       if (length < MIN_FRAME_LENGTH || length > n - p) break;
       const end = p + length - 4;
