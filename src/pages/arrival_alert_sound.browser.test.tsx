@@ -105,8 +105,9 @@ describe("an arrival", () => {
     await expect.element(page.getByRole("button", { name: "Stop alarm" })).toBeVisible();
     expect(notifications.map((n) => n.closed)).toEqual([false]);
 
+    // Stopping ends this arrival only: the alarm switch stays on for the next one.
     await userEvent.click(page.getByRole("button", { name: "Stop alarm" }));
-    expect([states.isRinging, states.notify]).toEqual([false, false]);
+    expect([states.isRinging, states.notify]).toEqual([false, true]);
     expect(notifications).toEqual([{ title: "Arrived: Catch the ferry", closed: true }]);
     expect(vibration.events.at(-1)).toBe("stop");
     await expect.poll(() => peakOver(100)).toBe(0);
