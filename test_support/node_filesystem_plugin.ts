@@ -17,7 +17,10 @@ import {
 import { dirname, join } from "node:path";
 import type { Directory } from "@capacitor/filesystem";
 import type { FilesystemApi } from "../src/platform/capacitor/filesystem_box_file_system";
-import { base64Of, bytesOfBase64 } from "../src/platform/capacitor/base64";
+
+// Node's own base64, much faster than the adapter's, which must run in a WebView.
+const base64Of = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
+const bytesOfBase64 = (text: string) => new Uint8Array(Buffer.from(text, "base64"));
 
 /** One call of the plugin: its number (from 1), its name and the path it names. */
 export interface PluginCall {

@@ -11,7 +11,12 @@ import {
   type PluginBehaviour,
 } from "../../../test_support/node_filesystem_plugin";
 import { SWEEP_MODES, type SweepMode, sweepFaults } from "../../../test_support/fault_sweep";
-import { pluginSweepPlace } from "../../../test_support/sweep_places";
+import {
+  crashDuringCompaction,
+  crashDuringSave,
+  crashDuringTornTailOpen,
+} from "../../../test_support/crash_copies";
+import { pluginCrashPlace, pluginSweepPlace } from "../../../test_support/sweep_places";
 import { BoxStore } from "../../store/box_store";
 import type { DataBox } from "../../store/data_box";
 import { FilesystemBoxFileSystem } from "./filesystem_box_file_system";
@@ -169,5 +174,33 @@ describe("the phone's adapter under a failing plugin call", () => {
       expect(result.problems).toEqual([]);
     },
     300_000,
+  );
+});
+
+describe("the phone's adapter at a crash", () => {
+  const scenarios = [
+    ["a save", crashDuringSave],
+    ["a compaction of 200,000 frames", crashDuringCompaction],
+    ["an open that cuts a torn tail", crashDuringTornTailOpen],
+  ] as const;
+  it.each(
+    // The compaction's copy is the same whatever rename does; its rename is the refusing kind.
+    scenarios.flatMap(([what, scenario]) => [
+      ...(scenario === crashDuringCompaction ? [] : [[what, "replaces", scenario, true]]),
+      [what, "refuses", scenario, false],
+    ]) as [string, string, (typeof scenarios)[number][1], boolean][],
+  )(
+    "during %s (rename %s a target, writeFile in two halves) leaves files that hold every committed change",
+    async (_, __, scenario, renameReplaces) => {
+      const place = await pluginCrashPlace({ renameReplaces, atomicWriteFile: false });
+      try {
+        const result = await scenario(place);
+        expect(result.copies).toBeGreaterThanOrEqual(2);
+        expect(result.problems).toEqual([]);
+      } finally {
+        await place.dispose();
+      }
+    },
+    120_000,
   );
 });

@@ -56,6 +56,20 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 const handles = new Map<number, SyncAccessHandle>();
+// The file each open handle is on, so that one left open by a close that failed does not keep
+// its file from being deleted or renamed (a file with an open handle cannot be).
+const handlePaths = new Map<number, string>();
+
+/** Closes the handles still open on the file at `path`. */
+function closeHandlesOn(path: string): void {
+  const key = fileKey(path);
+  for (const [id, at] of handlePaths) {
+    if (at !== key) continue;
+    handles.get(id)?.close();
+    handles.delete(id);
+    handlePaths.delete(id);
+  }
+}
 const locks = new Map<number, () => void>();
 let nextId = 1;
 
@@ -283,12 +297,15 @@ async function perform(request: OpfsRequest): Promise<OpfsValue> {
       await directoryOf(segments(request.path), true);
       return null;
     case "delete": {
+      closeHandlesOn(request.path);
       files.delete(fileKey(request.path));
       const [dir, name] = await locate(request.path);
       await dir.removeEntry(name);
       return null;
     }
     case "rename": {
+      closeHandlesOn(request.from);
+      closeHandlesOn(request.to);
       files.delete(fileKey(request.from));
       files.delete(fileKey(request.to));
       const [fromDir, fromName] = await locate(request.from);
@@ -300,6 +317,7 @@ async function perform(request: OpfsRequest): Promise<OpfsValue> {
     case "open": {
       const id = nextId++;
       handles.set(id, await openHandle(request.path, request.mode === "truncate"));
+      handlePaths.set(id, fileKey(request.path));
       return id;
     }
     case "lock":
@@ -326,6 +344,7 @@ async function perform(request: OpfsRequest): Promise<OpfsValue> {
     case "close":
       handleOf(request.handle).close();
       handles.delete(request.handle);
+      handlePaths.delete(request.handle);
       return null;
   }
 }
