@@ -17,6 +17,8 @@ import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { ReminderExtras } from "../data/models/reminder_extras";
+import { WebNotifications } from "../platform/web/notifications";
+import { EARLY_WARNING_MS } from "../utils/alarm";
 import { HomePage } from "./home";
 
 const STOP = new Point(52.52, 13.405);
@@ -72,6 +74,39 @@ describe("the early warning (fake location, fake sound)", () => {
     // A jump spoils the steady pace: the band is the plain one again.
     await expect.poll(band).toBe("300 meters away");
     expect(states.extrasRead("r").warned).toBe(true);
+  });
+});
+
+describe("the early warning on the screen (fake location, fake sound)", () => {
+  it("shows Almost there with the minutes to go for about 6 s, with notifications blocked, also over a pushed screen", async () => {
+    // The page may not show notifications: the real adapter shows none.
+    registerTestPorts({
+      location,
+      alarm,
+      chime,
+      notifications: new WebNotifications(),
+      debugLog: new RecordingDebugLog(),
+    });
+    expect(Notification.permission).not.toBe("granted");
+    const states = await home(new ReminderExtras(500, false, false));
+    // Walking south at 2 m/s, one fix every 25 s, from 1,200 m to 550 m: no warning yet.
+    for (let i = 0; i <= 13; i++) {
+      location.stream.emit(north(1200 - 50 * i), STOP.longitude, { timestamp: i * 25_000 });
+    }
+    expect(states.steadySpeed).toBeDefined();
+    const message = () => page.getByRole("status").filter({ hasText: "Almost there" });
+    expect(message().elements()).toEqual([]);
+    await page.getByRole("button", { name: "Add reminder" }).click();
+    await expect.element(page.getByRole("heading", { name: "New Reminder" })).toBeVisible();
+    location.stream.emit(north(500), STOP.longitude, { timestamp: 14 * 25_000 });
+    expect(chime.count).toBe(0);
+    location.stream.emit(north(450), STOP.longitude, { timestamp: 15 * 25_000 });
+    await expect.element(message()).toHaveTextContent("Almost there: Get off · about 3 min");
+    expect(message().element().closest(".screen--pushed")).not.toBeNull();
+    expect(chime.count).toBe(1);
+    await expect
+      .poll(() => message().elements().length, { timeout: EARLY_WARNING_MS + 2_000 })
+      .toBe(0);
   });
 });
 

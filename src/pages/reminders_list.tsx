@@ -16,7 +16,7 @@ import { Switch } from "../ui/switch";
 import type { ReminderExtras } from "../data/models/reminder_extras";
 import { hasActiveHours } from "../utils/active_hours";
 import { isActiveAt, runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
-import { minutesToGo } from "../utils/arrival_rules";
+import { aboutMinutesText } from "../utils/arrival_rules";
 import { metersAwayText } from "../utils/format";
 import { retryPositionUpdates } from "../utils/location";
 import {
@@ -53,13 +53,6 @@ interface RowProps {
   nearest?: MeasuredPlace;
   /** What the card says of the reminder's options ("Rings when you leave", "Not active now"). */
   notes?: readonly string[];
-}
-
-/** " · about N min" to the radius at a steady speed, when there is one and it is still ahead. */
-function estimateText(reminder: Reminder, remaining: number, speed: number | undefined): string {
-  const { radius } = reminder.place;
-  if (speed === undefined || radius === undefined || !(remaining > radius)) return "";
-  return ` · about ${minutesToGo(remaining, radius, speed)} min`;
 }
 
 function ReminderRow(props: RowProps): ReactNode {
@@ -114,7 +107,8 @@ function ReminderRow(props: RowProps): ReactNode {
             <span className="reminder-progress-text">
               {position === undefined
                 ? DISTANCE_UNKNOWN
-                : metersAwayText(remaining) + estimateText(reminder, remaining, props.speed)}
+                : metersAwayText(remaining) +
+                  aboutMinutesText(remaining, reminder.place.radius, props.speed)}
             </span>
           </div>
           <div className="reminder-title">{reminder.title}</div>

@@ -22,10 +22,16 @@ export class NoticeSlots extends Observable {
     return this._current;
   }
 
-  /** The screen's place appeared (an element) or went (null). */
-  setSlot(screen: unknown, element: HTMLElement | null): void {
-    if (element !== null) this._slots.set(screen, element);
-    else this._slots.delete(screen);
+  /** The screen's place appeared. */
+  setSlot(screen: unknown, element: HTMLElement): void {
+    this._slots.set(screen, element);
+    this.update();
+  }
+
+  /** The screen's place went; a newer place of the same screen stays. */
+  removeSlot(screen: unknown, element: HTMLElement): void {
+    if (this._slots.get(screen) !== element) return;
+    this._slots.delete(screen);
     this.update();
   }
 
@@ -53,7 +59,10 @@ export function NoticeSlot(): ReactNode {
   const slots = useContext(NoticeSlotsContext);
   const screen = useContext(NoticeScreenContext);
   const ref = useCallback(
-    (element: HTMLDivElement | null) => slots?.setSlot(screen, element),
+    (element: HTMLDivElement) => {
+      slots?.setSlot(screen, element);
+      return () => slots?.removeSlot(screen, element);
+    },
     [slots, screen],
   );
   return <div ref={ref} className="notice-slot" />;

@@ -20,7 +20,7 @@ import { EVERY_DAY, type ReminderExtras } from "../data/models/reminder_extras";
 import { type AlarmSound, DEFAULT_ALARM_SOUND, isAlarmTone } from "../platform/alarm_player";
 import { hasPort, port } from "../platform/registry";
 import { appMessagesOf } from "./app_messages";
-import { earlyWarningStep, leaveDistance } from "./arrival_rules";
+import { aboutMinutesText, earlyWarningStep, leaveDistance } from "./arrival_rules";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
 export const VIBRATION_PATTERN: readonly number[] = [800, 400];
@@ -441,11 +441,16 @@ export function earlyWarningTitle(reminder: Reminder): string {
   return `Almost there: ${reminder.title}`;
 }
 
+/** How long the early warning's message stands on the screen. */
+export const EARLY_WARNING_MS = 6_000;
+
 /**
  * Gives the early warnings one update decided on: one notification per reminder and one chime
- * for the update, whatever the count; failures of either are ignored like the alarm's.
+ * for the update, whatever the count, failures of either ignored like the alarm's; and, seen
+ * also where notifications are blocked, one message on the screen that names each, with the
+ * minutes still to go when the pace is steady.
  */
-export function giveEarlyWarnings(_states: AppStates, reminders: readonly Reminder[]): void {
+export function giveEarlyWarnings(states: AppStates, reminders: readonly Reminder[]): void {
   if (hasPort("notifications")) {
     const notifications = port("notifications");
     for (const reminder of reminders) {
@@ -453,4 +458,11 @@ export function giveEarlyWarnings(_states: AppStates, reminders: readonly Remind
     }
   }
   if (hasPort("chime")) ignoreFailure(() => port("chime").chime());
+  const here = states.currentPosition;
+  const lines = reminders.map(
+    (reminder) =>
+      earlyWarningTitle(reminder) +
+      aboutMinutesText(reminder.remainderDistance(here), reminder.place.radius, states.steadySpeed),
+  );
+  appMessagesOf(states).show(lines.join("\n"), EARLY_WARNING_MS);
 }

@@ -132,3 +132,16 @@ export function steadySpeed(track: readonly TimedPoint[]): number | undefined {
 export function minutesToGo(remaining: number, radius: number, speed: number): number {
   return Math.max(1, Math.round(Math.max(0, remaining - radius) / speed / 60));
 }
+
+/**
+ * " · about N min" to the edge of the radius at a steady speed, when there is one and the edge
+ * is still ahead; otherwise nothing.
+ */
+export function aboutMinutesText(
+  remaining: number,
+  radius: number | undefined,
+  speed: number | undefined,
+): string {
+  if (speed === undefined || radius === undefined || !(remaining > radius)) return "";
+  return ` · about ${minutesToGo(remaining, radius, speed)} min`;
+}
