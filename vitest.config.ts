@@ -30,7 +30,6 @@ function browserProject(
         "@capacitor/local-notifications",
         "@capacitor/status-bar",
         "@capacitor-community/native-audio",
-        "@capgo/background-geolocation",
       ],
     },
     test: {

@@ -82,14 +82,14 @@ describe("the app in the Android shell", () => {
       order("BackgroundGeolocation.openSettings"),
     );
     expect(order("Geolocation.getCurrentPosition")).toBeLessThan(
-      order("BackgroundGeolocation.start"),
+      order("BackgroundGeolocation.addWatcher"),
     );
     expect(host.callsTo("Geolocation", "getCurrentPosition")[0]?.options).toEqual({
       enableHighAccuracy: true,
       timeout: 20_000,
       maximumAge: 5_000,
     });
-    expect(host.callsTo("BackgroundGeolocation", "start").map((c) => c.options)).toEqual([
+    expect(host.callsTo("BackgroundGeolocation", "addWatcher").map((c) => c.options)).toEqual([
       {
         requestPermissions: false,
         stale: false,
@@ -181,6 +181,64 @@ describe("the app in the Android shell", () => {
           ({ phone, browser, saved }) => saved && JSON.stringify(phone) === JSON.stringify(browser),
         );
     }
+  });
+
+  it("vibrates through the haptics plugin from an arrival until Stop alarm, and keeps the processor awake only while it tracks", async () => {
+    const shell = await openShell();
+    const { host, page } = shell;
+    await shell.goto();
+    await expect.poll(() => host.isWatching).toBe(true);
+    // Updates run, but nothing is tracked yet: the processor may sleep.
+    expect(host.callsTo("PartialWakeLock", "acquire")).toEqual([]);
+    await addTyped(page, "Cairo Tower", FOUND, "500");
+    await expect.poll(() => host.wakeLockHeld).toBe(true);
+
+    await host.moveTo(FOUND);
+    await arrivalAlert(page, true);
+    // The pattern's pulse comes again at each turn of the loop, with no touch of the page.
+    await expect
+      .poll(() => host.callsTo("Haptics", "vibrate").length, { timeout: 5_000 })
+      .toBeGreaterThanOrEqual(2);
+    expect(host.callsTo("Haptics", "vibrate")[0]?.options).toEqual({ duration: 800 });
+    await page.getByRole("button", { name: "Stop alarm" }).click();
+    await expect.poll(() => host.alarmStream).toBeUndefined();
+    const pulses = host.callsTo("Haptics", "vibrate").length;
+    // Two turns of the loop later, no pulse has come.
+    await page.waitForTimeout(2_500);
+    expect(host.callsTo("Haptics", "vibrate")).toHaveLength(pulses);
+
+    // The reminder is no longer tracked: the processor may sleep again.
+    await page.getByRole("switch", { name: "Cairo Tower" }).click();
+    await expect.poll(() => host.wakeLockHeld).toBe(false);
+    expect(host.callsTo("PartialWakeLock", "acquire")).toHaveLength(1);
+  });
+
+  it("answers the app's checks from what the shell knows: in 10 s of fixes at most 3 permission reads and no one-shot request", async () => {
+    const shell = await openShell();
+    const { host, page } = shell;
+    await shell.goto();
+    await addTyped(page, "Cairo Tower", FOUND, "500");
+    await expect.poll(() => host.isWatching).toBe(true);
+    // The provider sends a fix a second, as the fused provider does at the plugin's interval.
+    host.fixEvery(1_000);
+    await expect.poll(() => host.fixTimes.length).toBeGreaterThan(0);
+    const firstFix = host.fixTimes[0] ?? 0;
+    await page.waitForTimeout(10_000);
+    host.fixEvery(undefined);
+    const inWindow = (pluginId: string, methodName: string) =>
+      host.callsTo(pluginId, methodName).filter((c) => c.at >= firstFix && c.at < firstFix + 10_000)
+        .length;
+    expect({
+      permissionReads: inWindow("Geolocation", "checkPermissions") <= 3,
+      oneShots: inWindow("Geolocation", "getCurrentPosition"),
+    }).toEqual({ permissionReads: true, oneShots: 0 });
+    // A return to the foreground reads the permission again, once.
+    const before = host.callsTo("Geolocation", "checkPermissions").length;
+    await host.fire("App", "pause");
+    await host.fire("App", "resume");
+    await expect
+      .poll(() => host.callsTo("Geolocation", "checkPermissions").length)
+      .toBeGreaterThan(before);
   });
 
   it("closes the top screen with the back key, and leaves the app with it at the home screen", async () => {

@@ -121,7 +121,7 @@ const cases: Case[] = [
     what: "the location service left out of the manifest",
     apply: (dir) => edit(dir, MANIFEST, (t) => t.replace(/<service[\s\S]*?\/>/, "")),
     problem:
-      /missing service com\.capgo\.capacitor_background_geolocation\.BackgroundGeolocationService/,
+      /missing service com\.equimaps\.capacitor_background_geolocation\.BackgroundGeolocationService/,
   },
   {
     what: "the location service exported to other apps",

@@ -143,11 +143,12 @@ export const ANDROID_PERMISSIONS = [
   "android.permission.FOREGROUND_SERVICE_LOCATION",
   "android.permission.POST_NOTIFICATIONS",
   "android.permission.WAKE_LOCK",
+  "android.permission.VIBRATE",
 ];
 
 /** The background location plugin's service, which runs in the foreground while tracking. */
 export const LOCATION_SERVICE =
-  "com.capgo.capacitor_background_geolocation.BackgroundGeolocationService";
+  "com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService";
 
 /** The usage texts that iOS shows when it asks for location, and the background modes. */
 export const IOS_USAGE_TEXTS = [

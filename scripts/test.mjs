@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing, finds Chromium, then runs the format check, the type
 // check, lint, the build and every Vitest project (Node, browser, end-to-end).
 import { existsSync, mkdirSync } from "node:fs";
+import { findJavac } from "./android_java.mjs";
 import { findChromium } from "./chromium.mjs";
 import { ensureDependencies, root, run } from "./ensure_deps.mjs";
 
@@ -16,6 +17,20 @@ if (!chromium && process.getuid?.() === 0 && existsSync("/etc/debian_version")) 
 if (!chromium) {
   console.error(
     "Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.",
+  );
+  process.exit(1);
+}
+// The app's Android Java is compiled by the Node tests, with Debian's JDK where none is found.
+if (!findJavac() && process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
+  console.log("Installing Debian's openjdk-17-jdk-headless package...");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (run("apt-get", ["update"], env) === 0) {
+    run("apt-get", ["install", "-y", "openjdk-17-jdk-headless"], env);
+  }
+}
+if (!findJavac()) {
+  console.error(
+    "javac not found: install a JDK 17 (Debian: sudo apt-get install openjdk-17-jdk-headless) or set JAVA_HOME.",
   );
   process.exit(1);
 }

@@ -48,11 +48,12 @@ const PACKAGE_PLUGIN_SOURCES = [
   "@capacitor/browser/android/src/main",
   "@capacitor/filesystem/android/src/main",
   "@capacitor/geolocation/android/src/main",
+  "@capacitor/haptics/android/src/main",
   "@capacitor/local-notifications/android/src/main",
   "@capacitor/share/android/src/main",
   "@capacitor/status-bar/android/src/main",
   "@capacitor-community/native-audio/android/src/main",
-  "@capgo/background-geolocation/android/src/main",
+  "@capacitor-community/background-geolocation/android/src/main",
 ];
 const PLUGIN_SOURCES = [
   ...PACKAGE_PLUGIN_SOURCES.map((dir) => join(modules, dir)),
@@ -157,6 +158,25 @@ export interface PluginCall {
   readonly options: Record<string, unknown>;
 }
 
+/** A call as the host recorded it: when it came (the host's clock, in ms). */
+export interface RecordedCall extends PluginCall {
+  readonly at: number;
+}
+
+// The calls that the plugins' Android code keeps alive (`call.setKeepAlive(true)`): every
+// answer to them tells the bridge to keep the callback (`save`), for the next one. The bridge
+// forgets any other call once it is answered.
+const KEPT_ALIVE = new Set([
+  "App.addListener",
+  "BackgroundGeolocation.addListener",
+  "LocalNotifications.addListener",
+  "NativeAudio.addListener",
+  "BackgroundGeolocation.addWatcher",
+]);
+
+/** The filesystem plugin's methods that a test can make fail. */
+export type FaultyMethod = "appendFile" | "writeFile" | "deleteFile" | "rename";
+
 type Answer =
   | { success: true; data?: unknown }
   | { success: false; error: { message: string; code?: string } }
@@ -183,8 +203,8 @@ export interface HostPosition {
  * running location watcher, and holds the app's private files in a temporary folder.
  */
 export class AndroidHost {
-  /** Every call, in the order the page made them. */
-  readonly calls: PluginCall[] = [];
+  /** Every call, in the order the pages made them. */
+  readonly calls: RecordedCall[] = [];
   /** Calls that no plugin of the app answers (a misnamed plugin or method). */
   readonly unknown: PluginCall[] = [];
   /** The location permission's state as the geolocation plugin reports it. */
@@ -197,10 +217,16 @@ export class AndroidHost {
   readonly looping = new Set<string>();
   /** The asset the app's AlarmSound plugin loops on the alarm stream now. */
   alarmStream: string | undefined;
+  /** Whether the app's PartialWakeLock plugin holds its wake lock now. */
+  wakeLockHeld = false;
+  /** Failures still to come: the filesystem method and how many of its calls come first. */
+  private readonly faults: Array<{ method: FaultyMethod; before: number }> = [];
   /** How the next share sheets go: a target chosen, the sheet closed, or no sheet (busy). */
   shareAnswer: "chosen" | "closed" | "busy" = "chosen";
   private readonly listeners = new Map<string, string[]>();
-  private watcher: string | undefined;
+  // The background-location plugin's watchers: their ids (the calls' callback ids).
+  private readonly watchers = new Set<string>();
+  private ticker: ReturnType<typeof setInterval> | undefined;
   private position: HostPosition;
   // The fixes' own clock: the shell's GPS delivers a fix per second; the journey's moves come
   // 10 s of fix time apart, the interval the app asks for.
@@ -218,34 +244,78 @@ export class AndroidHost {
   }
 
   /** The calls made to one plugin method, in order. */
-  callsTo(pluginId: string, methodName: string): PluginCall[] {
+  callsTo(pluginId: string, methodName: string): RecordedCall[] {
     return this.calls.filter((c) => c.pluginId === pluginId && c.methodName === methodName);
   }
 
-  /** A running watcher of the background-location plugin, if any. */
+  /** Whether a watcher of the background-location plugin runs. */
   get isWatching(): boolean {
-    return this.watcher !== undefined;
+    return this.watchers.size > 0;
   }
 
-  /** Moves the device: the running watcher gets a fix there, as the plugin's service sends. */
+  /** Moves the device: each watcher gets a fix there, as the plugin's service sends. */
   async moveTo(position: HostPosition): Promise<void> {
     this.position = position;
     this.clock += 10_000;
-    if (this.watcher === undefined) return;
-    await this.send(this.watcher, "BackgroundGeolocation", "start", {
-      success: true,
-      data: {
-        latitude: position.latitude,
-        longitude: position.longitude,
-        accuracy: 5,
-        altitude: null,
-        altitudeAccuracy: null,
-        simulated: false,
-        speed: null,
-        bearing: null,
-        time: this.clock,
-      },
-    });
+    await this.sendFix();
+  }
+
+  /**
+   * The provider's fixes as the plugin's service sends them: one every `ms` of real time where
+   * the device is now, with its own clock moving as much; `undefined` stops them.
+   */
+  fixEvery(ms: number | undefined): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    this.ticker = undefined;
+    if (ms === undefined) return;
+    this.ticker = setInterval(() => {
+      this.clock += ms;
+      void this.sendFix();
+    }, ms);
+  }
+
+  /** When each fix went to the watchers (the host's clock, in ms). */
+  readonly fixTimes: number[] = [];
+
+  private async sendFix(): Promise<void> {
+    if (this.watchers.size > 0) this.fixTimes.push(Date.now());
+    for (const watcher of this.watchers) {
+      await this.send(watcher, "BackgroundGeolocation", "addWatcher", {
+        success: true,
+        data: {
+          latitude: this.position.latitude,
+          longitude: this.position.longitude,
+          accuracy: 5,
+          altitude: null,
+          altitudeAccuracy: null,
+          simulated: false,
+          speed: null,
+          bearing: null,
+          time: this.clock,
+        },
+      });
+    }
+  }
+
+  /**
+   * Makes the `nth` call from now (1: the next) of a filesystem method fail, as the plugin
+   * reports a write that the disk refused; the file is left as it was.
+   */
+  failFilesystem(method: FaultyMethod, nth = 1): void {
+    this.faults.push({ method, before: nth - 1 });
+  }
+
+  /**
+   * The native side after its process died: listeners, watchers, sounds and the wake lock are
+   * gone with it; the files (and the permissions) stay.
+   */
+  processDied(): void {
+    this.listeners.clear();
+    this.watchers.clear();
+    this.looping.clear();
+    this.alarmStream = undefined;
+    this.wakeLockHeld = false;
+    this.fixEvery(undefined);
   }
 
   /** Fires an event of a plugin to the page's listeners, as `notifyListeners` does. */
@@ -263,8 +333,9 @@ export class AndroidHost {
 
   /** Takes one message that the page posted to `androidBridge`. */
   async receive(message: string): Promise<void> {
-    const call = JSON.parse(message) as PluginCall;
-    if (call.pluginId === undefined) return; // the bridge's error reports (js.error)
+    const posted = JSON.parse(message) as PluginCall;
+    if (posted.pluginId === undefined) return; // the bridge's error reports (js.error)
+    const call: RecordedCall = { ...posted, at: Date.now() };
     this.calls.push(call);
     let answer: Answer;
     try {
@@ -278,19 +349,27 @@ export class AndroidHost {
     }
   }
 
+  /**
+   * Answers a call as the shell's `MessageHandler` does on a WebView with message listeners:
+   * the result as JSON through the bridge's message port (`androidBridge.onmessage`), with
+   * `save` telling whether the plugin keeps the call alive.
+   */
   private async send(
     callbackId: string,
     pluginId: string,
     methodName: string,
     answer: NonNullable<Answer>,
   ): Promise<void> {
-    const result = { callbackId, pluginId, methodName, ...answer };
+    const save = KEPT_ALIVE.has(`${pluginId}.${methodName}`);
+    const result = JSON.stringify({ save, callbackId, pluginId, methodName, ...answer });
     await this.page()
       .evaluate(
-        (r) =>
+        (data) =>
           (
-            window as unknown as { Capacitor: { fromNative(r: unknown): void } }
-          ).Capacitor.fromNative(r),
+            window as unknown as {
+              androidBridge: { onmessage(event: { data: string }): void };
+            }
+          ).androidBridge.onmessage({ data }),
         result,
       )
       .catch(() => undefined); // the page may be going away
@@ -346,16 +425,27 @@ export class AndroidHost {
           },
         };
 
-      case "BackgroundGeolocation.start":
+      case "BackgroundGeolocation.addWatcher":
+        // The plugin adds the watcher even after it refused the start for the permission.
+        this.watchers.add(call.callbackId);
         if (this.permission !== "granted" && o.requestPermissions === false) {
-          throw new Refusal("User denied location permission", "NOT_AUTHORIZED");
+          throw new Refusal("Permission denied.", "NOT_AUTHORIZED");
         }
-        if (this.watcher !== undefined)
-          throw new Refusal("Service already started", "ALREADY_STARTED");
-        this.watcher = call.callbackId;
         return undefined;
-      case "BackgroundGeolocation.stop":
-        this.watcher = undefined;
+      case "BackgroundGeolocation.removeWatcher":
+        if (typeof o.id !== "string") throw new Refusal("Missing id.");
+        this.watchers.delete(o.id);
+        return { success: true, data: {} };
+
+      case "Haptics.vibrate":
+        // One pulse of the motor (`VibrationEffect.createOneShot`) of the duration asked for.
+        return { success: true, data: {} };
+
+      case "PartialWakeLock.acquire":
+        this.wakeLockHeld = true;
+        return { success: true, data: {} };
+      case "PartialWakeLock.release":
+        this.wakeLockHeld = false;
         return { success: true, data: {} };
 
       case "AlarmSound.loop": {
@@ -439,6 +529,18 @@ export class AndroidHost {
   /** The filesystem plugin in the data directory, as its Android code answers. */
   private async filesystem(call: PluginCall): Promise<Answer> {
     const o = call.options as Record<string, string | boolean | undefined>;
+    const fault = this.faults.findIndex((f) => f.method === call.methodName);
+    if (fault >= 0) {
+      const next = this.faults[fault] as { method: FaultyMethod; before: number };
+      if (next.before === 0) {
+        this.faults.splice(fault, 1);
+        throw new Refusal(
+          `'${call.methodName}' failed with: ENOSPC (No space left on device)`,
+          "OS-PLUG-FILE-0013",
+        );
+      }
+      next.before -= 1;
+    }
     if ("directory" in o && o.directory !== "DATA" && o.directory !== "CACHE")
       throw new Refusal(`Directory ${o.directory} is not expected`);
     const root = o.directory === "CACHE" ? this.cacheDir : this.filesDir;
@@ -550,6 +652,12 @@ export interface ShellSession {
   /** Requests the shell's native HTTP client made for the page (the proxied lookups). */
   readonly nativeRequests: string[];
   goto(): Promise<void>;
+  /**
+   * The app's process dies (its renderer crashes: no page event runs, nothing more is sent)
+   * and the app starts again on the same files, as the launcher starts it; resolves with the
+   * new page once its tabs show. `page` is that page from then on.
+   */
+  restart(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -621,25 +729,42 @@ export async function openAndroidShell(options: ShellOptions): Promise<ShellSess
     },
   );
 
-  page = await context.newPage();
   const consoleErrors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  page.on("pageerror", (error) => consoleErrors.push(String(error)));
-  const shown = page;
+  const newPage = async () => {
+    const next = await context.newPage();
+    next.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
+    next.on("pageerror", (error) => consoleErrors.push(String(error)));
+    return next;
+  };
+  page = await newPage();
+  const goto = async () => {
+    const shown = page as Page;
+    await shown.goto(server.url);
+    await shown.getByRole("navigation", { name: "Tabs" }).waitFor();
+  };
   return {
     browser,
     context,
-    page: shown,
+    get page() {
+      return page as Page;
+    },
     host,
     server,
     nominatim,
     consoleErrors,
     nativeRequests,
-    async goto() {
-      await shown.goto(server.url);
-      await shown.getByRole("navigation", { name: "Tabs" }).waitFor();
+    goto,
+    async restart() {
+      const dying = page as Page;
+      const cdp = await context.newCDPSession(dying);
+      await cdp.send("Page.crash").catch(() => undefined); // the call ends with the renderer
+      await dying.close().catch(() => undefined);
+      host.processDied();
+      page = await newPage();
+      await goto();
+      return page;
     },
     async close() {
       await browser.close();

@@ -28,10 +28,12 @@ import type { LifecycleState } from "../platform/lifecycle";
 import { hasPort, port } from "../platform/registry";
 import type { ScreenWakeLock } from "../platform/screen_wake_lock";
 import { ActiveHoursWatch } from "../utils/active_hours";
+import { alarmSound } from "../utils/alarm";
 import { readData, writeData } from "../utils/database_ops";
 import { saveStatusOf } from "../utils/save_status";
 import { startPositionUpdates } from "../utils/location";
 import { ScreenKeeper } from "../utils/screen_keeper";
+import { TrackingKeeper } from "../utils/tracking_keeper";
 import { logFailure } from "./log_failure";
 
 /** The waits between the retries of a failed start; the last one repeats. */
@@ -197,6 +199,7 @@ export class HomeConductor {
   private _saveRetries = 0;
   private readonly _lock: ScreenWakeLock | undefined;
   private _keeper: ScreenKeeper | undefined;
+  private _tracking: TrackingKeeper | undefined;
   private _attached = false;
   private readonly _onChange = () => {
     this._hours?.update();
@@ -240,6 +243,14 @@ export class HomeConductor {
       this._keeper = new ScreenKeeper(this.states, this._lock, this._isForeground);
       this._keeper.update();
     }
+    this._tracking = new TrackingKeeper(
+      this.states,
+      hasPort("processorWakeLock") ? port("processorWakeLock") : undefined,
+      () =>
+        (hasPort("alarm") ? port("alarm").prepare?.(alarmSound(this.states)) : undefined) ??
+        Promise.resolve(),
+    );
+    this._tracking.update();
   }
 
   /**
@@ -380,6 +391,8 @@ export class HomeConductor {
     this._keeper = undefined;
     this._hours?.dispose();
     this._hours = undefined;
+    this._tracking?.dispose();
+    this._tracking = undefined;
     this.cancelRetry();
     this.cancelSaveRetry();
     if (this._autosaveTimer !== undefined) this._timers.clearTimeout(this._autosaveTimer);
@@ -448,6 +461,7 @@ export class HomeConductor {
 
   private stateChanged(): void {
     this._keeper?.update();
+    this._tracking?.update();
     const states = this.states;
     if (states.isListening) {
       if (!this._wasListening) {

@@ -26,6 +26,12 @@ export interface AlarmPlayer {
   playAlarm(sound?: AlarmSound): Promise<void>;
   /** Stops the sound; harmless when nothing plays. */
   stop(): Promise<void>;
+  /**
+   * Readies the sound for the first alarm (its audio session, its loaded tone), where a
+   * platform has anything to ready; called when tracking starts. A failure leaves `playAlarm`
+   * to do it.
+   */
+  prepare?(sound?: AlarmSound): Promise<void>;
 }
 
 declare module "./registry" {

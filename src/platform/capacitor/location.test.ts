@@ -2,9 +2,14 @@
 // native side here; the fakes answer as the plugins' Android code does. The plugins' web
 // implementations run for real in location.browser.test.ts.
 import type { PermissionStatus, Position } from "@capacitor/geolocation";
-import type { CallbackError, Location, StartOptions } from "@capgo/background-geolocation";
+import type {
+  CallbackError,
+  Location,
+  WatcherOptions,
+} from "@capacitor-community/background-geolocation";
 import { describe, expect, it } from "vitest";
-import { streamSettingsFor } from "../../utils/location";
+import { CURRENT_POSITION_SETTINGS, streamSettingsFor } from "../../utils/location";
+import type { LifecycleState } from "../lifecycle";
 import type { DevicePosition, LocationPlatform } from "../location_service";
 import { PositionError } from "../location_service";
 import { type BackgroundLocationApi, CapacitorLocation, type GeolocationApi } from "./location";
@@ -36,27 +41,32 @@ class FakeGeolocation implements GeolocationApi {
   }
 }
 
-/** A fake background-location plugin: one watcher at a time, as the plugin allows. */
+/**
+ * A fake background-location plugin, as its Android code answers: watchers by id, each kept
+ * (and its call) until removed, also after an error.
+ */
 class FakeBackgroundLocation implements BackgroundLocationApi {
-  readonly calls: Array<["start", StartOptions] | ["stop"] | ["openSettings"]> = [];
-  callback: Callback | undefined;
+  readonly calls: Array<
+    ["addWatcher", WatcherOptions] | ["removeWatcher", string] | ["openSettings"]
+  > = [];
+  readonly watchers = new Map<string, Callback>();
+  private next = 0;
 
-  async start(options: StartOptions, callback: Callback): Promise<void> {
-    this.calls.push(["start", options]);
-    if (this.callback !== undefined) {
-      callback(undefined, {
-        name: "Error",
-        message: "Service already started",
-        code: "ALREADY_STARTED",
-      });
-      return;
-    }
-    this.callback = callback;
+  async addWatcher(options: WatcherOptions, callback: Callback): Promise<string> {
+    this.calls.push(["addWatcher", options]);
+    const id = `watcher-${++this.next}`;
+    this.watchers.set(id, callback);
+    return id;
   }
 
-  async stop(): Promise<void> {
-    this.calls.push(["stop"]);
-    this.callback = undefined;
+  async removeWatcher({ id }: { id: string }): Promise<void> {
+    this.calls.push(["removeWatcher", id]);
+    this.watchers.delete(id);
+  }
+
+  /** The latest watcher's callback. */
+  get callback(): Callback | undefined {
+    return [...this.watchers.values()].at(-1);
   }
 
   async openSettings(): Promise<void> {
@@ -84,18 +94,37 @@ function fixAt(latitude: number, longitude: number) {
   };
 }
 
+/** A lifecycle whose states the test sets. */
+class FakeLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(state: LifecycleState): void {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
 function adapter(platform: LocationPlatform = "android", afterGrant?: () => Promise<void>) {
   const geolocation = new FakeGeolocation();
   const background = new FakeBackgroundLocation();
+  const lifecycle = new FakeLifecycle();
+  const clock = { now: 0 };
   const location = new CapacitorLocation({
     platform,
     geolocation,
     background,
     afterGrant,
-    now: () => 0,
+    lifecycle,
+    now: () => clock.now,
   });
-  return { geolocation, background, location };
+  return { geolocation, background, lifecycle, clock, location };
 }
+
+const oneShot = { ...CURRENT_POSITION_SETTINGS };
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -118,10 +147,11 @@ describe("CapacitorLocation.isLocationServiceEnabled (fake geolocation plugin)",
   });
 
   it("is true when the check answers, and passes any other failure on", async () => {
-    const { geolocation, location } = adapter();
+    const { location } = adapter();
     expect(await location.isLocationServiceEnabled()).toBe(true);
-    geolocation.checkFailure = new Error("bridge gone");
-    await expect(location.isLocationServiceEnabled()).rejects.toThrow("bridge gone");
+    const other = adapter();
+    other.geolocation.checkFailure = new Error("bridge gone");
+    await expect(other.location.isLocationServiceEnabled()).rejects.toThrow("bridge gone");
   });
 });
 
@@ -175,7 +205,7 @@ describe("CapacitorLocation.getPositionStream (fake background-location plugin)"
     await settled();
     expect(background.calls).toEqual([
       [
-        "start",
+        "addWatcher",
         {
           requestPermissions: false,
           stale: false,
@@ -203,7 +233,7 @@ describe("CapacitorLocation.getPositionStream (fake background-location plugin)"
     expect(positions).toHaveLength(2);
   });
 
-  it("stops the plugin on cancel and starts the next stream only after that stop", async () => {
+  it("removes the watcher on cancel and adds the next one only after that removal", async () => {
     const { background, location, subscription } = stream("android");
     await settled();
     subscription.cancel();
@@ -216,7 +246,11 @@ describe("CapacitorLocation.getPositionStream (fake background-location plugin)"
       true,
     );
     await settled();
-    expect(background.calls.map(([name]) => name)).toEqual(["start", "stop", "start"]);
+    expect(background.calls).toEqual([
+      ["addWatcher", expect.anything()],
+      ["removeWatcher", "watcher-1"],
+      ["addWatcher", expect.anything()],
+    ]);
     background.emit(5, 6, 0);
     expect(positions).toEqual([{ latitude: 5, longitude: 6 }]);
   });
@@ -228,28 +262,39 @@ describe("CapacitorLocation.getPositionStream (fake background-location plugin)"
     expect(background.calls).toEqual([]);
   });
 
-  it("ends an Android stream at its first error without a stop of a service that never ran", async () => {
-    const { background, positions, errors } = stream("android");
-    await settled();
-    const callback = background.callback;
-    background.fail("NOT_AUTHORIZED", "User denied location permission");
-    callback?.({ ...fixAt(1, 1), simulated: false, bearing: null, time: 0 });
-    await settled();
-    expect(errors).toEqual([
-      new PositionError("permissionDenied", "User denied location permission"),
-    ]);
-    expect((errors[0] as PositionError).code).toBe("permissionDenied");
-    expect(positions).toEqual([]);
-    expect(background.calls.map(([name]) => name)).toEqual(["start"]);
-  });
+  it.each(["android", "ios"] as const)(
+    "ends a stream on %s at its first error and removes the watcher the plugin keeps after it",
+    async (platform) => {
+      const { background, positions, errors } = stream(platform);
+      await settled();
+      const callback = background.callback;
+      background.fail("NOT_AUTHORIZED", "User denied location permission");
+      callback?.({ ...fixAt(1, 1), simulated: false, bearing: null, time: 0 });
+      await settled();
+      expect(errors).toEqual([
+        new PositionError("permissionDenied", "User denied location permission"),
+      ]);
+      expect((errors[0] as PositionError).code).toBe("permissionDenied");
+      expect(positions).toEqual([]);
+      expect(background.calls.map(([name]) => name)).toEqual(["addWatcher", "removeWatcher"]);
+      expect(background.watchers.size).toBe(0);
+    },
+  );
 
-  it("stops the iOS location manager after an error ends the stream", async () => {
-    const { background, errors } = stream("ios");
+  it("fails the stream when the plugin throws at the addition", async () => {
+    const { background, location } = adapter("android");
+    background.addWatcher = () => {
+      throw new Error("Service not running.");
+    };
+    const errors: unknown[] = [];
+    location.getPositionStream(
+      streamSettingsFor("android"),
+      () => {},
+      (e) => errors.push(e),
+      true,
+    );
     await settled();
-    background.fail("NOT_AUTHORIZED", "Permission denied.");
-    await settled();
-    expect(errors).toHaveLength(1);
-    expect(background.calls.map(([name]) => name)).toEqual(["start", "stop"]);
+    expect(errors).toEqual([new PositionError("positionUnavailable", "Service not running.")]);
   });
 
   it("keeps a stream that is not cancelled on error, reporting every error", async () => {
@@ -258,5 +303,108 @@ describe("CapacitorLocation.getPositionStream (fake background-location plugin)"
     background.fail("2", "");
     background.emit(1, 1, 0);
     expect([errors.length, positions.length]).toEqual([1, 1]);
+  });
+});
+
+describe("CapacitorLocation's answers without the platform (fake plugins)", () => {
+  it("reads the permission once for every check and services check of a minute, then again", async () => {
+    const { geolocation, clock, location } = adapter();
+    geolocation.state = "granted";
+    expect(await location.isLocationServiceEnabled()).toBe(true);
+    expect(await location.checkPermission()).toBe("whileInUse");
+    clock.now = 59_999;
+    geolocation.state = "denied";
+    expect(await location.checkPermission()).toBe("whileInUse");
+    expect(geolocation.calls).toEqual(["checkPermissions"]);
+    clock.now = 60_000;
+    expect(await location.checkPermission()).toBe("deniedForever");
+    expect(geolocation.calls).toEqual(["checkPermissions", "checkPermissions"]);
+  });
+
+  it("shares one read between checks made together", async () => {
+    const { geolocation, location } = adapter();
+    await Promise.all([location.checkPermission(), location.isLocationServiceEnabled()]);
+    expect(geolocation.calls).toEqual(["checkPermissions"]);
+  });
+
+  it("takes a request's answer as the state, with no read after it", async () => {
+    const { geolocation, location } = adapter();
+    await location.requestPermission();
+    expect(await location.checkPermission()).toBe("whileInUse");
+    expect(geolocation.calls).toEqual(["requestPermissions"]);
+  });
+
+  it.each([
+    ["a return to the foreground", "resumed"],
+    ["a position error of a one-shot request", "one-shot"],
+    ["a stream error", "stream"],
+  ] as const)("reads the permission again after %s", async (_name, event) => {
+    const { geolocation, background, lifecycle, location } = adapter();
+    geolocation.state = "granted";
+    await location.checkPermission();
+    location.getPositionStream(
+      streamSettingsFor("android"),
+      () => {},
+      () => {},
+      false,
+    );
+    await settled();
+    lifecycle.set("paused");
+    lifecycle.set("inactive");
+    expect(await location.checkPermission()).toBe("whileInUse");
+    geolocation.state = "denied";
+    if (event === "resumed") lifecycle.set("resumed");
+    if (event === "stream") background.fail("NOT_AUTHORIZED", "Permission denied.");
+    if (event === "one-shot") {
+      geolocation.getCurrentPosition = async () => {
+        throw { code: "OS-PLUG-GLOC-0003", message: "Location permission request was denied." };
+      };
+      await expect(location.getCurrentPosition(oneShot)).rejects.toThrow(PositionError);
+    }
+    expect(await location.checkPermission()).toBe("deniedForever");
+    expect(geolocation.calls.filter((c) => c === "checkPermissions")).toHaveLength(2);
+  });
+
+  it("keeps services switched off until the next read is due, and reads again after any other failure", async () => {
+    const { geolocation, lifecycle, location } = adapter();
+    geolocation.checkFailure = { code: "OS-PLUG-GLOC-0007", message: "Location services are off." };
+    expect(await location.isLocationServiceEnabled()).toBe(false);
+    geolocation.checkFailure = undefined;
+    expect(await location.isLocationServiceEnabled()).toBe(false);
+    lifecycle.set("resumed");
+    geolocation.checkFailure = new Error("bridge gone");
+    await expect(location.checkPermission()).rejects.toThrow("bridge gone");
+    geolocation.checkFailure = undefined;
+    expect(await location.isLocationServiceEnabled()).toBe(true);
+    expect(geolocation.calls).toEqual(["checkPermissions", "checkPermissions", "checkPermissions"]);
+  });
+
+  it("answers a one-shot request with the stream's latest fix while it delivers, and asks the platform otherwise", async () => {
+    const { geolocation, background, clock, location } = adapter();
+    const subscription = location.getPositionStream(
+      streamSettingsFor("android"),
+      () => {},
+      () => {},
+      false,
+    );
+    await settled();
+    // No fix yet: the platform is asked.
+    expect(await location.getCurrentPosition(oneShot)).toEqual({ latitude: 1, longitude: 2 });
+    background.emit(10, 20, 1_000);
+    // A fix the interval holds back still tells where the device is.
+    background.emit(11, 21, 2_000);
+    clock.now = 30_000;
+    expect(await location.getCurrentPosition(oneShot)).toEqual({ latitude: 11, longitude: 21 });
+    expect(geolocation.calls).toEqual(["getCurrentPosition"]);
+    // The stream has had nothing for more than 30 s: the provider has no fix to give.
+    clock.now = 30_001;
+    await location.getCurrentPosition(oneShot);
+    background.emit(12, 22, 40_000);
+    background.fail("2", "");
+    await location.getCurrentPosition(oneShot);
+    background.emit(13, 23, 50_000);
+    subscription.cancel();
+    await location.getCurrentPosition(oneShot);
+    expect(geolocation.calls.filter((c) => c === "getCurrentPosition")).toHaveLength(4);
   });
 });

@@ -1,9 +1,15 @@
 // The location service of the phone shell. One-shot fixes, the services check and the
 // permission go through the geolocation plugin; the stream goes through the background-location
-// plugin, which on Android runs a foreground service (its notification keeps updates coming
-// with the screen off) and on iOS keeps the location manager running in the background.
-import type { GeolocationPlugin } from "@capacitor/geolocation";
-import type { BackgroundGeolocationPlugin } from "@capgo/background-geolocation";
+// plugin, which on Android runs a foreground service that takes positions from the fused
+// provider (its notification keeps updates coming with the screen off) and on iOS keeps the
+// location manager running in the background.
+//
+// Each platform call costs battery, so the adapter answers what it already knows: a one-shot
+// request while the stream delivers is answered with the stream's latest fix, and the
+// permission state is read from the platform only when it may have changed.
+import type { GeolocationPlugin, PermissionStatus } from "@capacitor/geolocation";
+import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
+import type { LifecycleState } from "../lifecycle";
 import type {
   CurrentPositionSettings,
   DevicePosition,
@@ -23,7 +29,6 @@ import {
   streamError,
   streamIntervalMs,
   streamStartOptions,
-  stopsAfterError,
 } from "./location_options";
 
 export type GeolocationApi = Pick<
@@ -32,8 +37,18 @@ export type GeolocationApi = Pick<
 >;
 export type BackgroundLocationApi = Pick<
   BackgroundGeolocationPlugin,
-  "start" | "stop" | "openSettings"
+  "addWatcher" | "removeWatcher" | "openSettings"
 >;
+
+/** How long a permission state read from the platform is trusted when nothing else happens. */
+export const PERMISSION_READ_MAX_AGE_MS = 60_000;
+
+/**
+ * How long after its arrival the stream's latest fix answers a one-shot request. The stream
+ * delivers a fix at least every interval while the provider has one, so an older fix means
+ * that the provider has none, and the platform is asked instead.
+ */
+export const STREAM_FIX_MAX_AGE_MS = 30_000;
 
 export interface CapacitorLocationOptions {
   platform: LocationPlatform;
@@ -44,18 +59,38 @@ export interface CapacitorLocationOptions {
    * "Allow all the time", which tracking with the screen off needs. Its failure is ignored.
    */
   afterGrant?: () => Promise<void>;
-  /** The time of a fix that carries none. */
+  /**
+   * The app's lifecycle: on each return to the foreground the permission is read afresh, as
+   * the user may have changed it in the system's settings meanwhile.
+   */
+  lifecycle?: { subscribe(listener: (state: LifecycleState) => void): () => void };
+  /** The clock: the time of a fix that carries none, and the age of what the adapter knows. */
   now?: () => number;
+}
+
+/** A permission read of the platform: its outcome (a state or the failure) and when it began. */
+interface PermissionRead {
+  at: number;
+  outcome: Promise<PermissionStatus>;
 }
 
 /** The geolocation and background-location plugins behind the `LocationService` port. */
 export class CapacitorLocation implements LocationService {
   readonly platform: LocationPlatform;
-  // The background plugin runs one stream at a time: every start waits for the stop before it.
+  private readonly now: () => number;
+  // The watchers' removals and additions go to the plugin in order, so that a removal never
+  // overtakes the addition it undoes.
   private plugin: Promise<unknown> = Promise.resolve();
+  private permissionRead: PermissionRead | undefined;
+  // The latest fix of each running stream with no error since, with its arrival time.
+  private readonly streamFixes = new Map<object, { position: DevicePosition; at: number }>();
 
   constructor(private readonly options: CapacitorLocationOptions) {
     this.platform = options.platform;
+    this.now = options.now ?? Date.now;
+    options.lifecycle?.subscribe((state) => {
+      if (state === "resumed") this.forgetPermission();
+    });
   }
 
   /** The app's page in the system settings, through the background-location plugin. */
@@ -66,7 +101,7 @@ export class CapacitorLocation implements LocationService {
   async isLocationServiceEnabled(): Promise<boolean> {
     // The plugin has no check of its own: its permission check fails while services are off.
     try {
-      await this.options.geolocation.checkPermissions();
+      await this.readPermission();
       return true;
     } catch (error) {
       if (isServicesDisabled(error)) return false;
@@ -75,13 +110,14 @@ export class CapacitorLocation implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return permissionOf(await this.options.geolocation.checkPermissions());
+    return permissionOf(await this.readPermission());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    const permission = permissionOf(
-      await this.options.geolocation.requestPermissions({ permissions: ["location"] }),
-    );
+    const status = await this.options.geolocation.requestPermissions({ permissions: ["location"] });
+    // The answer is the platform's state now: later checks need not read it again.
+    this.permissionRead = { at: this.now(), outcome: Promise.resolve(status) };
+    const permission = permissionOf(status);
     if (permission === "whileInUse" && this.options.afterGrant !== undefined) {
       await this.options.afterGrant().catch(() => undefined);
     }
@@ -89,11 +125,15 @@ export class CapacitorLocation implements LocationService {
   }
 
   async getCurrentPosition(settings: CurrentPositionSettings): Promise<DevicePosition> {
+    const streamed = this.latestStreamFix();
+    if (streamed !== undefined) return { ...streamed };
     try {
       return positionOf(
         await this.options.geolocation.getCurrentPosition(currentPositionOptions(settings)),
       );
     } catch (error) {
+      // A refused fix may be a withdrawn permission: the next check reads it again.
+      this.forgetPermission();
       throw currentPositionError(error);
     }
   }
@@ -105,53 +145,97 @@ export class CapacitorLocation implements LocationService {
     cancelOnError: boolean,
   ): PositionSubscription {
     const { background } = this.options;
-    const now = this.options.now ?? Date.now;
     const interval = streamIntervalMs(settings);
+    const fixes = this.streamFixes;
+    const key = {};
     let active = true;
-    let started = false;
+    let watcher: Promise<string> | undefined;
     let lastDelivered: number | undefined;
-    // Queued behind the start, so it knows whether the start went out at all.
-    const stop = () =>
+    // Queued behind the addition, so it knows whether the watcher was added at all. The plugin
+    // keeps a watcher after it reported an error (on Android it adds it even after refusing a
+    // start without the permission), so every watcher that was asked for is removed.
+    const remove = () => {
+      fixes.delete(key);
       this.queue(async () => {
-        if (started) await background.stop();
+        if (watcher !== undefined) await background.removeWatcher({ id: await watcher });
       });
-    const fail = (error: unknown, code: string | undefined) => {
+    };
+    const fail = (error: unknown) => {
       if (!active) return;
+      fixes.delete(key);
+      this.forgetPermission();
       if (cancelOnError) {
         active = false;
-        if (stopsAfterError(this.platform, code)) stop();
+        remove();
       }
       onError(streamError(error));
     };
     this.queue(async () => {
       if (!active) return;
-      started = true;
-      await background
-        .start(streamStartOptions(settings), (fix, error) => {
+      // An async function, so that a plugin that throws at once fails the stream too.
+      watcher = (async () =>
+        background.addWatcher(streamStartOptions(settings), (fix, error) => {
           if (!active) return;
           if (error !== undefined && error !== null) {
-            fail(error, error.code);
+            fail(error);
             return;
           }
           if (fix === undefined || fix === null) return;
-          const time = fix.time ?? now();
+          const position = positionOf(fix);
+          // Every fix, also one the interval holds back: it is where the device is now.
+          fixes.set(key, { position, at: this.now() });
+          const time = fix.time ?? this.now();
           if (!isDue(lastDelivered, time, interval)) return;
           lastDelivered = time;
-          onData(positionOf(fix));
-        })
-        .catch((error: unknown) => fail(error, undefined));
+          onData(position);
+        }))();
+      await watcher.catch((error: unknown) => fail(error));
     });
     return {
       cancel() {
         if (!active) return;
         active = false;
-        stop();
+        remove();
       },
     };
   }
 
+  /** The newest fix that a running stream delivered lately with no error since, if any. */
+  private latestStreamFix(): DevicePosition | undefined {
+    let latest: { position: DevicePosition; at: number } | undefined;
+    for (const fix of this.streamFixes.values()) {
+      if (latest === undefined || fix.at > latest.at) latest = fix;
+    }
+    if (latest === undefined || this.now() - latest.at > STREAM_FIX_MAX_AGE_MS) return undefined;
+    return latest.position;
+  }
+
+  /**
+   * The platform's permission state: read on the first call, again once the last read is a
+   * minute old or was forgotten (a return to the foreground, a position error), and shared by
+   * the calls meanwhile. A failed read other than services switched off is not kept.
+   */
+  private readPermission(): Promise<PermissionStatus> {
+    const read = this.permissionRead;
+    if (read !== undefined && this.now() - read.at < PERMISSION_READ_MAX_AGE_MS) {
+      return read.outcome;
+    }
+    const outcome = this.options.geolocation.checkPermissions();
+    const next = { at: this.now(), outcome };
+    this.permissionRead = next;
+    outcome.catch((error: unknown) => {
+      if (!isServicesDisabled(error) && this.permissionRead === next)
+        this.permissionRead = undefined;
+    });
+    return outcome;
+  }
+
+  private forgetPermission(): void {
+    this.permissionRead = undefined;
+  }
+
   private queue(operation: () => Promise<unknown>): void {
-    // A failed stop leaves nothing to undo; the next start reports its own failure.
+    // A failed removal leaves nothing to undo; the next addition reports its own failure.
     this.plugin = this.plugin.then(operation).catch(() => undefined);
   }
 }

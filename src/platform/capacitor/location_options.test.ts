@@ -13,7 +13,6 @@ import {
   PLUGIN_DEFAULT_NOTIFICATION_ICON,
   permissionOf,
   RECENT_FIX_MAX_AGE_MS,
-  stopsAfterError,
   streamError,
   streamIntervalMs,
   streamStartOptions,
@@ -146,7 +145,7 @@ describe("streamError", () => {
     ["1", "permissionDenied"],
     ["2", "positionUnavailable"],
     ["3", "timeout"],
-    ["ALREADY_STARTED", "positionUnavailable"],
+    ["UNEXPECTED", "positionUnavailable"],
     [undefined, "positionUnavailable"],
   ])("turns the background plugin's code %s into %s", (code, expected) => {
     const error = streamError({ name: "Error", message: "Permission denied.", code });
@@ -159,17 +158,5 @@ describe("isServicesDisabled", () => {
     expect(isServicesDisabled({ code: "OS-PLUG-GLOC-0007" })).toBe(true);
     expect(isServicesDisabled({ code: "OS-PLUG-GLOC-0003" })).toBe(false);
     expect(isServicesDisabled(new Error("Location services are not enabled."))).toBe(false);
-  });
-});
-
-describe("stopsAfterError", () => {
-  it.each([
-    ["android", "NOT_AUTHORIZED", false],
-    ["android", undefined, false],
-    ["android", "ALREADY_STARTED", true],
-    ["ios", "NOT_AUTHORIZED", true],
-    ["other", "2", true],
-  ] as const)("on %s after %s: %s", (platform, code, stops) => {
-    expect(stopsAfterError(platform, code)).toBe(stops);
   });
 });

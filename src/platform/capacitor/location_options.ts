@@ -3,7 +3,7 @@
 // foreground service running on Android) and the geolocation plugin for one-shot fixes and
 // permissions. Everything here is pure, so that each mapping is tested as a table.
 import type { Position, PositionOptions, PermissionStatus } from "@capacitor/geolocation";
-import type { CallbackError, StartOptions } from "@capgo/background-geolocation";
+import type { CallbackError, WatcherOptions } from "@capacitor-community/background-geolocation";
 import {
   type CurrentPositionSettings,
   type LocationAccuracy,
@@ -56,8 +56,8 @@ export function notificationIconResource(notification: ForegroundNotification): 
  * on in the background, and letting the plugin ask makes it offer "Always" once the app may
  * use the location while in use: iOS's own way to the background permission.
  */
-export function streamStartOptions(settings: StreamSettings): StartOptions {
-  const common: StartOptions = {
+export function streamStartOptions(settings: StreamSettings): WatcherOptions {
+  const common: WatcherOptions = {
     requestPermissions: false,
     stale: false,
     distanceFilter: settings.distanceFilter,
@@ -164,8 +164,8 @@ export function currentPositionError(error: unknown): unknown {
   return code === undefined ? error : new PositionError(code, messageOf(error));
 }
 
-// The background plugin's codes on the phones, and the browser's codes as text from its web
-// implementation.
+// The background plugin's code on the phones (also for services switched off, whose message
+// says so), and a browser's numeric codes as text, as a stream on the Geolocation API gives.
 const STREAM_CODES: Record<string, PositionErrorCode> = {
   [NOT_AUTHORIZED]: "permissionDenied",
   "1": "permissionDenied",
@@ -192,19 +192,6 @@ export function positionOf(
 ): DevicePosition {
   const coords = "coords" in fix ? fix.coords : fix;
   return { latitude: coords.latitude, longitude: coords.longitude };
-}
-
-/** The background plugin's code for a start while its service already runs. */
-export const ALREADY_STARTED = "ALREADY_STARTED";
-
-/**
- * Whether a stream that failed must be stopped. On Android the plugin reports errors only when
- * it refused to start, and a stop without a running service starts the foreground service just
- * to end it, so only a service that runs already is stopped. On iOS and in a browser the
- * plugin keeps its location manager or watch after an error, and a stop releases it.
- */
-export function stopsAfterError(platform: LocationPlatform, code: string | undefined): boolean {
-  return platform !== "android" || code === ALREADY_STARTED;
 }
 
 /** The location service's platform for Capacitor's platform name. */

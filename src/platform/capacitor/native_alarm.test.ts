@@ -11,6 +11,10 @@ class FakeAudio implements NativeAudioApi {
   readonly calls: Array<[string, unknown]> = [];
   preloadFailure: Error | undefined;
 
+  async configure(options: { focus?: boolean }): Promise<void> {
+    this.calls.push(["configure", options]);
+  }
+
   async preload(options: PreloadOptions): Promise<void> {
     this.calls.push(["preload", options]);
     if (this.preloadFailure !== undefined) throw this.preloadFailure;
@@ -33,6 +37,18 @@ class FakeAudio implements NativeAudioApi {
     return this.calls.map(([name]) => name);
   }
 }
+
+describe("NativeAlarm.prepare (fake audio plugin)", () => {
+  it("sets the audio session to play and loads the tone when tracking starts, so that the alarm only loops", async () => {
+    const audio = new FakeAudio();
+    const alarm = new NativeAlarm(audio, "ios");
+    await alarm.prepare();
+    expect(audio.names()).toEqual(["configure", "preload"]);
+    expect(audio.calls[0]).toEqual(["configure", { focus: true }]);
+    await alarm.playAlarm();
+    expect(audio.names()).toEqual(["configure", "preload", "loop"]);
+  });
+});
 
 describe("NativeAlarm.playAlarm (fake audio plugin)", () => {
   it.each([

@@ -8,7 +8,10 @@ import {
   DEFAULT_ALARM_SOUND,
 } from "../alarm_player";
 
-export type NativeAudioApi = Pick<NativeAudio, "preload" | "loop" | "stop" | "setVolume">;
+export type NativeAudioApi = Pick<
+  NativeAudio,
+  "configure" | "preload" | "loop" | "stop" | "setVolume"
+>;
 
 /** The default tone's asset id for the audio plugin. */
 export const ALARM_ASSET_ID = "tavro-alarm";
@@ -84,6 +87,17 @@ export class NativeAlarm implements AlarmPlayer {
     return this.playing !== undefined;
   }
 
+  /**
+   * Sets the plugin's audio session to play (heard in silent mode, not mixed with other sound)
+   * and loads the tone, so that the first alarm only starts the loop.
+   */
+  prepare(sound: AlarmSound = DEFAULT_ALARM_SOUND): Promise<void> {
+    return this.enqueue(async () => {
+      await this.audio.configure({ focus: true });
+      await this.loader(sound.tone)();
+    });
+  }
+
   playAlarm(sound: AlarmSound = DEFAULT_ALARM_SOUND): Promise<void> {
     const before = this.playing;
     if (before?.tone === sound.tone && before.volume === sound.volume) return this.operations;
@@ -93,7 +107,7 @@ export class NativeAlarm implements AlarmPlayer {
       if (before !== undefined && before.tone !== sound.tone) {
         await this.audio.stop({ assetId: alarmAssetId(before.tone) });
       }
-      await this.prepare(sound.tone)();
+      await this.loader(sound.tone)();
       const assetId = alarmAssetId(sound.tone);
       if ((this.volumes.get(sound.tone) ?? 1) !== volume) {
         await this.audio.setVolume({ assetId, volume });
@@ -113,7 +127,7 @@ export class NativeAlarm implements AlarmPlayer {
     return this.enqueue(() => this.audio.stop({ assetId: alarmAssetId(playing.tone) }));
   }
 
-  private prepare(tone: AlarmToneName): () => Promise<void> {
+  private loader(tone: AlarmToneName): () => Promise<void> {
     let prepare = this.prepared.get(tone);
     if (prepare === undefined) {
       prepare = bundledSound(

@@ -9,8 +9,11 @@ function registeredPorts(file: string): string[] {
 
 describe("the phone's registration", () => {
   it("registers an adapter of every port the browser build registers", () => {
-    // A port the screens reach without one would fail at its first use inside the shell.
-    expect(registeredPorts("./register.ts")).toEqual(registeredPorts("../web/register.ts"));
+    // A port the screens reach without one would fail at its first use inside the shell. The
+    // processor's wake lock is the phone's own; the app asks whether it is there.
+    expect(registeredPorts("./register.ts")).toEqual(
+      [...registeredPorts("../web/register.ts"), "processorWakeLock"].sort(),
+    );
   });
 
   it.each([

@@ -4,13 +4,14 @@
 import { NativeAudio } from "@capacitor-community/native-audio";
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
+import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
+import { Haptics } from "@capacitor/haptics";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { Share } from "@capacitor/share";
 import { StatusBar } from "@capacitor/status-bar";
-import { BackgroundGeolocation } from "@capgo/background-geolocation";
 import { MemoryNavigationHistory } from "../memory_navigation_history";
 import { registerPort } from "../registry";
 import { WebAssetBundle } from "../web/assets";
@@ -18,19 +19,20 @@ import { WebColorScheme } from "../web/color_scheme";
 import { ConsoleDebugLog } from "../web/console_debug_log";
 import { WebHttpClients } from "../web/http_client";
 import { WebScreenWakeLock } from "../web/screen_wake_lock";
-import { WebVibration } from "../web/vibration";
 import { SingleAppInstance } from "./app_instance";
 import { type AlarmSoundPlugin, AlarmStreamAlarm } from "./alarm_stream";
 import { rideBackKey } from "./back_key";
 import { askForBackgroundOnce } from "./background_permission";
 import { ShareSheetFileExport } from "./file_export";
 import { FilesystemBoxFileSystem } from "./filesystem_box_file_system";
+import { HapticsVibration } from "./haptics_vibration";
 import { CapacitorLifecycle } from "./lifecycle";
 import { CapacitorLocation } from "./location";
 import { locationPlatformOf } from "./location_options";
 import { CapacitorNotifications } from "./local_notifications";
 import { NativeAlarm } from "./native_alarm";
 import { NativeChime } from "./native_chime";
+import { AndroidPartialWakeLock, type PartialWakeLockPlugin } from "./partial_wake_lock";
 import { followTheme } from "./status_bar";
 import { NativeTrustStore } from "./trust_store";
 import { SystemBrowserUrlOpener } from "./url_opener";
@@ -50,7 +52,8 @@ export function registerPorts(): void {
     registerPort("trustStore", new NativeTrustStore());
     registerPort("colorScheme", new WebColorScheme());
     registerPort("httpClients", new WebHttpClients());
-    registerPort("lifecycle", new CapacitorLifecycle(App));
+    const lifecycle = new CapacitorLifecycle(App);
+    registerPort("lifecycle", lifecycle);
     registerPort("urlOpener", new SystemBrowserUrlOpener(Browser));
     registerPort("boxFileSystem", new FilesystemBoxFileSystem(Filesystem));
     registerPort("fileExport", new ShareSheetFileExport(Filesystem, Share));
@@ -65,22 +68,34 @@ export function registerPorts(): void {
     registerPort("chime", new NativeChime(NativeAudio, platform));
     const notifications = new CapacitorNotifications(LocalNotifications, platform);
     registerPort("notifications", notifications);
-    // The WebView's vibration (Android's; a WebView on iOS has none).
-    registerPort("vibration", new WebVibration());
+    // The motor through the haptics plugin: the WebView refuses to vibrate before a touch, and
+    // a WebView on iOS cannot vibrate at all.
+    registerPort("vibration", new HapticsVibration(Haptics));
+    // The processor kept awake while tracking, by the app's own plugin. iOS has no such lock:
+    // its background location mode keeps the app running while updates come.
+    if (platform === "android") {
+      registerPort(
+        "processorWakeLock",
+        new AndroidPartialWakeLock(registerPlugin<PartialWakeLockPlugin>("PartialWakeLock")),
+      );
+    }
     // The WebView keeps the Screen Wake Lock API of its browser engine.
     registerPort("screenWakeLock", new WebScreenWakeLock());
+    // The background-location plugin ships no JavaScript: its native side is reached by name.
+    const background = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
     registerPort(
       "location",
       new CapacitorLocation({
         platform: locationPlatformOf(platform),
         geolocation: Geolocation,
-        background: BackgroundGeolocation,
+        background,
+        lifecycle,
         // Once the location may be used: the notifications that name an arrival, then on
         // Android the way to the background permission.
         afterGrant: async () => {
           await notifications.requestPermission().catch(() => undefined);
           if (platform === "android") {
-            await askForBackgroundOnce(() => BackgroundGeolocation.openSettings(), localStorage);
+            await askForBackgroundOnce(() => background.openSettings(), localStorage);
           }
         },
       }),

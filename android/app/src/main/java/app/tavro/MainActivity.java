@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins, which the shell does not find among the npm packages.
         registerPlugin(AlarmSoundPlugin.class);
+        registerPlugin(PartialWakeLockPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
