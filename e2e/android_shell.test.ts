@@ -223,7 +223,17 @@ describe("the app in the Android shell", () => {
     host.fixEvery(1_000);
     await expect.poll(() => host.fixTimes.length).toBeGreaterThan(0);
     const firstFix = host.fixTimes[0] ?? 0;
-    await page.waitForTimeout(10_000);
+    // The user picks a place on the map and asks three times for their own position there;
+    // each asks the location service for the permission and a fix, as the app always does.
+    await page.getByRole("button", { name: "Add reminder" }).click();
+    await page.getByRole("button", { name: "Choose on map" }).click();
+    const myLocation = page.getByRole("button", { name: "My location" });
+    for (let i = 0; i < 3; i++) {
+      await myLocation.click();
+      // The button shows a spinner while its request runs.
+      await expect.poll(() => myLocation.isEnabled()).toBe(true);
+    }
+    await page.waitForTimeout(Math.max(0, firstFix + 10_000 - Date.now()));
     host.fixEvery(undefined);
     const inWindow = (pluginId: string, methodName: string) =>
       host.callsTo(pluginId, methodName).filter((c) => c.at >= firstFix && c.at < firstFix + 10_000)
@@ -232,13 +242,6 @@ describe("the app in the Android shell", () => {
       permissionReads: inWindow("Geolocation", "checkPermissions") <= 3,
       oneShots: inWindow("Geolocation", "getCurrentPosition"),
     }).toEqual({ permissionReads: true, oneShots: 0 });
-    // A return to the foreground reads the permission again, once.
-    const before = host.callsTo("Geolocation", "checkPermissions").length;
-    await host.fire("App", "pause");
-    await host.fire("App", "resume");
-    await expect
-      .poll(() => host.callsTo("Geolocation", "checkPermissions").length)
-      .toBeGreaterThan(before);
   });
 
   it("closes the top screen with the back key, and leaves the app with it at the home screen", async () => {

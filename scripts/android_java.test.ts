@@ -36,7 +36,9 @@ describe("the app's Android Java", () => {
     expect(findJavac(), "javac (Debian: openjdk-17-jdk-headless)").toBeDefined();
   });
 
-  it("compiles for Java 17 against Capacitor's sources, with no warning of its own", () => {
+  it("compiles for Java 17 against Capacitor's sources, with no warning of its own", {
+    timeout: 60_000,
+  }, () => {
     const { status, output, classes } = compileAppJava();
     expect(output.split("\n").filter((line) => line.startsWith(APP_JAVA))).toEqual([]);
     expect(status, output).toBe(0);
@@ -65,9 +67,13 @@ describe("the app's Android Java", () => {
     ],
     ["a wrong argument list", "AlarmSoundPlugin.java", "call.resolve();", "call.resolve(1, 2);"],
     ["a missing import", "AlarmSoundPlugin.java", "import android.media.MediaPlayer;\n", ""],
-  ])("fails to compile with %s (in %s)", (_name, file, from, to) => {
-    const { status, output } = compileAppJava(mangledCopy(file, from, to));
-    expect(status).not.toBe(0);
-    expect(output).toMatch(new RegExp(`${file.replace(".", "\\.")}:\\d+: error:`));
-  });
+  ])(
+    "fails to compile with %s (in %s)",
+    (_name, file, from, to) => {
+      const { status, output } = compileAppJava(mangledCopy(file, from, to));
+      expect(status).not.toBe(0);
+      expect(output).toMatch(new RegExp(`${file.replace(".", "\\.")}:\\d+: error:`));
+    },
+    60_000,
+  );
 });

@@ -30,6 +30,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { chromiumArgs, findChromium } from "../../scripts/chromium.mjs";
 import { settings } from "../../src/settings";
 import { FakeNominatim } from "../../test_support/fake_nominatim";
+import { TileServer } from "../../test_support/tile_server";
 import { DIST, type StaticServer, serveDist } from "./app";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -655,9 +656,10 @@ export interface ShellSession {
   /**
    * The app's process dies (its renderer crashes: no page event runs, nothing more is sent)
    * and the app starts again on the same files, as the launcher starts it; resolves with the
-   * new page once its tabs show. `page` is that page from then on.
+   * new page once its tabs show (with `tabs` false, once it has loaded). `page` is that page
+   * from then on.
    */
-  restart(): Promise<Page>;
+  restart(options?: { tabs?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -681,7 +683,11 @@ export function fixedUuids(ids: readonly string[]): void {
 export async function openAndroidShell(options: ShellOptions): Promise<ShellSession> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH.");
-  const [server, nominatim] = await Promise.all([serveDist(), FakeNominatim.start()]);
+  const [server, nominatim, tiles] = await Promise.all([
+    serveDist(),
+    FakeNominatim.start(),
+    TileServer.start(),
+  ]);
   const appDir = await mkdtemp(join(tmpdir(), "tavro-android-app-"));
   const filesDir = join(appDir, "files");
   const cacheDir = join(appDir, "cache");
@@ -738,11 +744,24 @@ export async function openAndroidShell(options: ShellOptions): Promise<ShellSess
     next.on("pageerror", (error) => consoleErrors.push(String(error)));
     return next;
   };
+  // The map's tiles, which the WebView loads itself, come from the local tile server.
+  await context.route(
+    (url) => url.host.endsWith(`.${settings.tileDomain}`),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const subdomain = url.host.slice(0, -(settings.tileDomain.length + 1));
+      const response = await route.fetch({
+        url: tiles.template.replace("/{s}/{z}/{x}/{y}.png", `/${subdomain}${url.pathname}`),
+      });
+      await route.fulfill({ response });
+    },
+  );
+
   page = await newPage();
-  const goto = async () => {
+  const goto = async (tabs = true) => {
     const shown = page as Page;
     await shown.goto(server.url);
-    await shown.getByRole("navigation", { name: "Tabs" }).waitFor();
+    if (tabs) await shown.getByRole("navigation", { name: "Tabs" }).waitFor();
   };
   return {
     browser,
@@ -755,20 +774,23 @@ export async function openAndroidShell(options: ShellOptions): Promise<ShellSess
     nominatim,
     consoleErrors,
     nativeRequests,
-    goto,
-    async restart() {
+    goto: () => goto(),
+    async restart({ tabs = true } = {}) {
       const dying = page as Page;
       const cdp = await context.newCDPSession(dying);
-      await cdp.send("Page.crash").catch(() => undefined); // the call ends with the renderer
+      const crashed = dying.waitForEvent("crash");
+      // The command never answers: its renderer is gone.
+      void cdp.send("Page.crash").catch(() => undefined);
+      await crashed;
       await dying.close().catch(() => undefined);
       host.processDied();
       page = await newPage();
-      await goto();
+      await goto(tabs);
       return page;
     },
     async close() {
       await browser.close();
-      await Promise.all([server.stop(), nominatim.stop()]);
+      await Promise.all([server.stop(), nominatim.stop(), tiles.stop()]);
       await rm(appDir, { recursive: true, force: true });
     },
   };
