@@ -5,6 +5,7 @@
 // position), and notifications and the alarm are recording fakes.
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { recordedFixes } from "../../test_support/recorded_run";
 import { commands, page, userEvent } from "vitest/browser";
 import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
@@ -249,12 +250,7 @@ describe("the arrival history", () => {
 });
 
 describe("Warn me N minutes before, on the recorded run", () => {
-  type Fix = [number, number, number];
-  const run: Fix[] = [
-    ...gpx.matchAll(
-      /<trkpt\b[^>]*\blat="([^"]+)"[^>]*\blon="([^"]+)"[^>]*>\s*<ele>[^<]*<\/ele>\s*<time>([^<]+)<\/time>/g,
-    ),
-  ].map((m) => [Number(m[1]), Number(m[2]), Date.parse(m[3] ?? "")]);
+  const run = recordedFixes(gpx);
   const [startLat, startLon] = run[0] ?? [0, 0];
   const far = run.reduce((best, fix) =>
     distance(fix[0], fix[1], startLat, startLon) > distance(best[0], best[1], startLat, startLon)

@@ -14,6 +14,7 @@ import {
   appBoxes,
   setBoxes,
 } from "../data/app_states";
+import { readJsonRows } from "../data/models/json_rows";
 import { Place, PlaceAdapter } from "../data/models/place";
 import { PointAdapter } from "../data/models/point";
 import { Reminder, ReminderAdapter } from "../data/models/reminder";
@@ -210,24 +211,15 @@ export function historyText(entries: readonly ArrivalEntry[]): string {
 }
 
 function readHistoryText(text: string): ArrivalEntry[] {
-  const fail = (): never => {
-    throw new TypeError(`"${HISTORY_KEY}" is not a list of arrivals.`);
-  };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return fail();
-  }
-  if (!Array.isArray(parsed)) return fail();
-  return parsed.map((entry: unknown) => {
-    if (!Array.isArray(entry) || entry.length !== 2) return fail();
-    const [time, title] = entry as unknown[];
-    if (typeof time !== "number" || !Number.isFinite(time) || typeof title !== "string") {
-      return fail();
-    }
-    return { time, title };
-  });
+  return readJsonRows(
+    text,
+    2,
+    ([time, title]) =>
+      typeof time === "number" && Number.isFinite(time) && typeof title === "string"
+        ? { time, title }
+        : undefined,
+    `"${HISTORY_KEY}" is not a list of arrivals.`,
+  );
 }
 
 // Puts the history when it differs from the stored one; the box is made at the first arrival.
@@ -317,7 +309,7 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
 
   readExtras(states, boxes.extras, inMemory);
 
-  // Arrivals logged since the start are newer than the stored ones, and come first.
+  // Arrivals logged in memory meanwhile join the stored ones, newest first, each once.
   const history = boxes.history?.get(HISTORY_KEY);
   if (history !== undefined) {
     if (typeof history !== "string") {
@@ -325,9 +317,12 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
     }
     const stored = readHistoryText(history);
     const logged = states.arrivalHistory;
-    const oldest = logged.at(-1)?.time ?? Number.NEGATIVE_INFINITY;
     if (logged.length === 0) states.arrivalLogSet(stored);
-    else states.arrivalLogSet([...logged, ...stored.filter((e) => e.time < oldest)]);
+    else {
+      const seen = new Set(logged.map((e) => `${e.time} ${e.title}`));
+      const merged = [...logged, ...stored.filter((e) => !seen.has(`${e.time} ${e.title}`))];
+      states.arrivalLogSet(merged.sort((a, b) => b.time - a.time));
+    }
   }
 }
 

@@ -3,6 +3,7 @@
 // notifications are recording fakes (no device here has either).
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
+import { recordedFixes } from "../../test_support/recorded_run";
 import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";
 import { RecordingAlarm, RecordingDebugLog } from "../../test_support/scripted_location_service";
 import { AppStates } from "../data/app_states";
@@ -28,13 +29,9 @@ beforeEach(() => {
   registerPort("debugLog", new RecordingDebugLog());
 });
 
-type Fix = [latitude: number, longitude: number, time: number];
-
-const run: Fix[] = [
-  ...readFileSync(new URL("./fixtures/togeojson_run_gpxtpx.gpx", import.meta.url), "utf8").matchAll(
-    /<trkpt\b[^>]*\blat="([^"]+)"[^>]*\blon="([^"]+)"[^>]*>\s*<ele>[^<]*<\/ele>\s*<time>([^<]+)<\/time>/g,
-  ),
-].map((m) => [Number(m[1]), Number(m[2]), Date.parse(m[3] ?? "")]);
+const run = recordedFixes(
+  readFileSync(new URL("./fixtures/togeojson_run_gpxtpx.gpx", import.meta.url), "utf8"),
+);
 
 function stateWith(...reminders: Reminder[]): AppStates {
   const states = new AppStates();

@@ -4,6 +4,7 @@
 // device here has either).
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
+import { recordedFixes, type TimedFix } from "../../test_support/recorded_run";
 import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";
 import { RecordingAlarm, RecordingDebugLog } from "../../test_support/scripted_location_service";
 import { AppStates } from "../data/app_states";
@@ -25,13 +26,11 @@ beforeEach(() => {
   registerPort("debugLog", new RecordingDebugLog());
 });
 
-type Fix = [latitude: number, longitude: number, time: number];
+type Fix = TimedFix;
 
-const run: Fix[] = [
-  ...readFileSync(new URL("./fixtures/togeojson_run_gpxtpx.gpx", import.meta.url), "utf8").matchAll(
-    /<trkpt\b[^>]*\blat="([^"]+)"[^>]*\blon="([^"]+)"[^>]*>\s*<ele>[^<]*<\/ele>\s*<time>([^<]+)<\/time>/g,
-  ),
-].map((m) => [Number(m[1]), Number(m[2]), Date.parse(m[3] ?? "")]);
+const run = recordedFixes(
+  readFileSync(new URL("./fixtures/togeojson_run_gpxtpx.gpx", import.meta.url), "utf8"),
+);
 
 // The destination is the run's farthest point from its start, reached once on the way out. The
 // estimate takes the straight line to the place at the speed along the way, so it is as good

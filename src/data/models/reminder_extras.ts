@@ -1,5 +1,6 @@
 import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import type { StoredValue } from "../../store/stored_value";
+import { readJsonRows } from "./json_rows";
 import { Place } from "./place";
 import { Point } from "./point";
 import { RecordFields, writeFields } from "./record_fields";
@@ -211,24 +212,19 @@ export function placesText(places: readonly Place[]): string {
 
 /** Reads `placesText`'s form; anything else fails with a message naming the record. */
 export function readPlacesText(text: string): Place[] {
-  const fail = (): never => {
-    throw new TypeError(`ReminderExtras field 11 is not a list of places: ${text.slice(0, 80)}`);
-  };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return fail();
-  }
-  if (!Array.isArray(parsed)) return fail();
-  return parsed.map((entry: unknown) => {
-    if (!Array.isArray(entry) || entry.length !== 4) return fail();
-    const [latitude, longitude, radius, name] = entry as unknown[];
-    if (typeof latitude !== "number" || typeof longitude !== "number") return fail();
-    if (radius !== null && (typeof radius !== "number" || !Number.isInteger(radius))) return fail();
-    if (name !== null && typeof name !== "string") return fail();
-    return new Place(new Point(latitude, longitude), radius ?? undefined, name ?? undefined);
-  });
+  return readJsonRows(
+    text,
+    4,
+    ([latitude, longitude, radius, name]) => {
+      if (typeof latitude !== "number" || typeof longitude !== "number") return undefined;
+      if (radius !== null && (typeof radius !== "number" || !Number.isInteger(radius))) {
+        return undefined;
+      }
+      if (name !== null && typeof name !== "string") return undefined;
+      return new Place(new Point(latitude, longitude), radius ?? undefined, name ?? undefined);
+    },
+    `ReminderExtras field 11 is not a list of places: ${text.slice(0, 80)}`,
+  );
 }
 
 /**
