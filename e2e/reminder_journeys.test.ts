@@ -192,10 +192,15 @@ describe("arriving", () => {
         .getAttribute("aria-pressed"),
     ).toBe("true");
     await tab(app, "Arrival");
-    await app.page.getByText("Pick up the parcel").waitFor();
+    // The arrived card, apart from the same title in the history under "Earlier".
+    const arrivedCard = app.page.locator(".font-arabic:not(.arrival-history__title)", {
+      hasText: "Pick up the parcel",
+    });
+    await arrivedCard.waitFor();
+    await app.page.locator(".arrival-history__title", { hasText: "Pick up the parcel" }).waitFor();
 
     await app.context.setGeolocation({ ...BERLIN, accuracy: 5 });
-    await expect.poll(() => app.page.getByText("Pick up the parcel").count()).toBe(0);
+    await expect.poll(() => arrivedCard.count()).toBe(0);
     await expect.poll(() => loudness(app)).toBe(0);
     await app.context.setGeolocation({ ...FOUND, accuracy: 5 });
     await expect.poll(() => loudness(app), { timeout: 10_000 }).toBeGreaterThan(0.1);
