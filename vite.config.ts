@@ -1,18 +1,21 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { earlyTheme } from "./scripts/early_theme_plugin.mjs";
 import { startWorkerEarly } from "./scripts/early_worker_plugin.mjs";
 import { preloadModules } from "./scripts/preload_plugin.mjs";
 import { serviceWorker } from "./scripts/sw_plugin.mjs";
 import { symbolSprite } from "./scripts/symbol_sprite.mjs";
 import { vendorScript } from "./scripts/vendor_script.mjs";
 import { EARLY_FILE_WORKER } from "./src/platform/web/early_worker.ts";
+import { earlyThemeScript } from "./src/platform/web/theme_mode_cache.ts";
 import { SPRITE_ID, SPRITE_SYMBOLS, spriteSymbolId } from "./src/ui/sprite_symbols.ts";
 
 export default defineConfig({
   // The browser's platform registration is loaded by a dynamic import before anything else.
   // The file worker is started from the page itself, before the entry script arrives. The
-  // first frame's symbols are written into the page. React is built into a classic script of
-  // its own, whose compiled code the browser keeps from the service worker's install on.
+  // first frame's symbols are written into the page, and its theme is set before that frame.
+  // React is built into a classic script of its own, whose compiled code the browser keeps
+  // from the service worker's install on.
   plugins: [
     vendorScript(["react", "react-dom", "react-dom/client", "react/jsx-runtime"]),
     react(),
@@ -20,6 +23,8 @@ export default defineConfig({
     serviceWorker(),
     preloadModules(["src/platform/web/register.ts"]),
     startWorkerEarly("src/platform/web/opfs_worker.ts", EARLY_FILE_WORKER),
+    // Listed after the worker's: both go right after the character set, this one first.
+    earlyTheme(earlyThemeScript()),
   ],
   build: { target: "es2022", sourcemap: true },
   worker: { format: "es" },

@@ -1,10 +1,11 @@
-import { type ReactNode, useLayoutEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppFailureBoundary } from "./app_failure";
 import { AppStates } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { HomePage } from "./pages/home";
-import { port } from "./platform/registry";
+import { hasPort, port } from "./platform/registry";
+import type { ThemeModeCache } from "./platform/theme_mode_cache";
 import type { BoxStore } from "./store/box_store";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";
@@ -88,11 +89,26 @@ function systemPrefersDark(): boolean {
   return port("colorScheme").prefersDark();
 }
 
-/** The application frame: the theme chosen by the theme mode, en-US, the home screen. */
+// The copy of the stored theme mode, where the platform keeps one.
+function themeModeCache(): ThemeModeCache | undefined {
+  return hasPort("themeModeCache") ? port("themeModeCache") : undefined;
+}
+
+/**
+ * The application frame: the theme chosen by the theme mode, en-US, the home screen. Until the
+ * stored data is loaded the theme mode is the copy's, the one the page's first frame was drawn
+ * in, so that a stored Dark or Light never shows the other colours first; once loaded, the
+ * preferences box decides and the copy is rewritten from it.
+ */
 export function Tavro(): ReactNode {
   const states = useAppStates();
   const prefersDark = useSyncExternalStore(subscribeColorScheme, systemPrefersDark);
-  const brightness = brightnessFor(states.themeMode, prefersDark);
+  const [copied] = useState(() => themeModeCache()?.read());
+  const mode = states.isLoaded ? states.themeMode : (copied ?? states.themeMode);
+  const brightness = brightnessFor(mode, prefersDark);
+  useEffect(() => {
+    if (states.isLoaded) themeModeCache()?.write(mode);
+  }, [states.isLoaded, mode]);
   useLayoutEffect(() => {
     document.documentElement.lang = "en-US";
     applyTheme(document.documentElement, brightness);

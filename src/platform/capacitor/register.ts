@@ -16,6 +16,7 @@ import { MemoryNavigationHistory } from "../memory_navigation_history";
 import { registerPort } from "../registry";
 import { WebAssetBundle } from "../web/assets";
 import { WebColorScheme } from "../web/color_scheme";
+import { WebThemeModeCache } from "../web/theme_mode_cache";
 import { ConsoleDebugLog } from "../web/console_debug_log";
 import { WebHttpClients } from "../web/http_client";
 import { WebScreenWakeLock } from "../web/screen_wake_lock";
@@ -51,6 +52,7 @@ export function registerPorts(): void {
     registerPort("assets", new WebAssetBundle());
     registerPort("trustStore", new NativeTrustStore());
     registerPort("colorScheme", new WebColorScheme());
+    registerPort("themeModeCache", new WebThemeModeCache());
     registerPort("httpClients", new WebHttpClients());
     const lifecycle = new CapacitorLifecycle(App);
     registerPort("lifecycle", lifecycle);

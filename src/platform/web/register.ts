@@ -4,6 +4,7 @@ import { registerPort } from "../registry";
 import { WebAppInstance } from "./app_instance";
 import { WebAssetBundle } from "./assets";
 import { WebColorScheme } from "./color_scheme";
+import { WebThemeModeCache } from "./theme_mode_cache";
 import { ConsoleDebugLog } from "./console_debug_log";
 import { WebFileExport } from "./file_export";
 import { WebGeolocation } from "./geolocation";
@@ -27,6 +28,7 @@ export function registerPorts(): void {
     registerPort("assets", new WebAssetBundle());
     registerPort("trustStore", new WebTrustStore());
     registerPort("colorScheme", new WebColorScheme());
+    registerPort("themeModeCache", new WebThemeModeCache());
     registerPort("httpClients", new WebHttpClients());
     registerPort("lifecycle", new WebLifecycle());
     registerPort("navigationHistory", new WebNavigationHistory());
