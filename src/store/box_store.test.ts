@@ -73,5 +73,6 @@ describe("BoxStore.open of a file larger than one part of the scan", () => {
     } finally {
       await harness.dispose();
     }
-  });
+    // Some 5 MiB written and read back: more than the default allows on a busy machine.
+  }, 60_000);
 });

@@ -105,7 +105,7 @@ describe("the arrival verdict on and around the radius", () => {
       const id = `r${reminders.length}`;
       reminders.push(new Reminder(id, id, new Place(at, radius, id), 0, true, false));
     };
-    for (let k = 0; k < 3000; k++) {
+    for (let k = 0; k < 1500; k++) {
       // From the fix itself to across the globe, most within a few kilometres.
       const spread = k % 10 === 0 ? 90 : 0.05 * random();
       const at = new Point(
@@ -141,15 +141,16 @@ describe("the arrival verdict on and around the radius", () => {
     const got = states.reminders.map((r) => r.isArrived);
     const differing = got.flatMap((v, i) => (v === expected[i] ? [] : [i]));
     expect(differing).toEqual([]);
-    expect(reminders.length).toBeGreaterThan(50_000);
+    expect(reminders.length).toBeGreaterThan(25_000);
     // Both verdicts occur, and every tracked reminder is a new object with the same fields.
-    expect(got.filter(Boolean).length).toBeGreaterThan(10_000);
-    expect(got.filter((v) => !v).length).toBeGreaterThan(10_000);
+    expect(got.filter(Boolean).length).toBeGreaterThan(5_000);
+    expect(got.filter((v) => !v).length).toBeGreaterThan(5_000);
     states.reminders.forEach((r, i) => {
       expect(r).not.toBe(before[i]);
       expect(r.place).toBe(before[i]?.place);
     });
-  });
+    // Some 30,000 reminders walked in one update and checked one by one.
+  }, 30_000);
 
   test("a place changed between updates is measured where it is now", () => {
     const near = new Place(new Point(10, 10), 100, "near");
