@@ -244,6 +244,79 @@ describe("the app in the Android shell", () => {
     }).toEqual({ permissionReads: true, oneShots: 0 });
   });
 
+  it("keeps every change it reported saved through failed writes, a failed start, a failed compaction and crashes", {
+    timeout: 120_000,
+  }, async () => {
+    // Ids of the page's own: each start of the app hands out new ones.
+    const shell = await openAndroidShell({ position: START });
+    shells.push(shell);
+    const { host } = shell;
+    let page = shell.page;
+    await shell.goto();
+    const stored = async (name: string) =>
+      Buffer.from((await host.file(`tavro_db/${name}`)) ?? new Uint8Array()).toString("latin1");
+    const shows = async (titles: string[]) => {
+      for (const title of titles) await page.locator(".card", { hasText: title }).waitFor();
+    };
+    const retrying = () => page.getByText("Could not save your changes. Retrying…");
+    await addTyped(page, "Cairo Tower", FOUND, "500");
+    await expect.poll(() => stored("reminders.vesk")).toContain("Cairo Tower");
+
+    // The append of an added reminder fails: the line says so until a retry lands it.
+    host.failFilesystem("appendFile");
+    await addTyped(page, "Giza Plateau", START, "300");
+    await retrying().waitFor();
+    await retrying().waitFor({ state: "detached", timeout: 10_000 });
+    expect(await stored("reminders.vesk")).toContain("Giza Plateau");
+    // Killed once the line has gone: the app opens with both.
+    page = await shell.restart();
+    await shows(["Cairo Tower", "Giza Plateau"]);
+
+    // The process dies while a save's append is on its way: what was saved before opens.
+    host.cutFilesystem("appendFile");
+    const appends = host.callsTo("Filesystem", "appendFile").length;
+    await page.getByRole("switch", { name: "Cairo Tower" }).click();
+    await host.fire("App", "pause");
+    await expect
+      .poll(() => host.callsTo("Filesystem", "appendFile").length)
+      .toBeGreaterThan(appends);
+    page = await shell.restart();
+    await shows(["Cairo Tower", "Giza Plateau"]);
+
+    // The lock's write fails at the next start: the failure page, whose Reload starts the app.
+    host.failFilesystem("writeFile");
+    page = await shell.restart({ tabs: false });
+    await page.getByRole("button", { name: "Reload" }).click();
+    await page.getByRole("navigation", { name: "Tabs" }).waitFor();
+    await shows(["Cairo Tower", "Giza Plateau"]);
+
+    // Each switch of a reminder's tracking is saved at once when the app goes to the
+    // background, every reminder again, until the box is compacted; the compaction's rename
+    // over the data file fails once, and so does the removal of the old one.
+    host.failFilesystem("rename");
+    host.failFilesystem("deleteFile");
+    const renamesBefore = host.callsTo("Filesystem", "rename").length;
+    const renames = () => host.callsTo("Filesystem", "rename").length - renamesBefore;
+    const tracking = page.getByRole("switch", { name: "Giza Plateau" });
+    for (let i = 0; i < 60 && renames() < 2; i++) {
+      const appends = host.callsTo("Filesystem", "appendFile").length;
+      await tracking.click();
+      await host.fire("App", "pause");
+      await expect
+        .poll(() => host.callsTo("Filesystem", "appendFile").length)
+        .toBeGreaterThan(appends);
+      await host.fire("App", "resume");
+    }
+    expect(renames()).toBeGreaterThanOrEqual(2);
+    expect(host.faultsLeft, "the refused rename and removal both came").toBe(0);
+    await retrying().waitFor({ state: "detached", timeout: 15_000 });
+    // A change, saved, then the process dies before anything else runs.
+    await addTyped(page, "Khan el-Khalili", START, "200");
+    await expect.poll(() => stored("reminders.vesk")).toContain("Khan el-Khalili");
+    page = await shell.restart();
+    await shows(["Cairo Tower", "Giza Plateau", "Khan el-Khalili"]);
+  });
+
   it("closes the top screen with the back key, and leaves the app with it at the home screen", async () => {
     const shell = await openShell();
     const { host, page } = shell;

@@ -220,8 +220,11 @@ export class AndroidHost {
   alarmStream: string | undefined;
   /** Whether the app's PartialWakeLock plugin holds its wake lock now. */
   wakeLockHeld = false;
-  /** Failures still to come: the filesystem method and how many of its calls come first. */
-  private readonly faults: Array<{ method: FaultyMethod; before: number }> = [];
+  /**
+   * Faults still to come: the filesystem method, how many of its calls come first, and whether
+   * the call fails or is cut (never answered, nothing written: the process dies during it).
+   */
+  private readonly faults: Array<{ method: FaultyMethod; before: number; cut: boolean }> = [];
   /** How the next share sheets go: a target chosen, the sheet closed, or no sheet (busy). */
   shareAnswer: "chosen" | "closed" | "busy" = "chosen";
   private readonly listeners = new Map<string, string[]>();
@@ -303,7 +306,20 @@ export class AndroidHost {
    * reports a write that the disk refused; the file is left as it was.
    */
   failFilesystem(method: FaultyMethod, nth = 1): void {
-    this.faults.push({ method, before: nth - 1 });
+    this.faults.push({ method, before: nth - 1, cut: false });
+  }
+
+  /**
+   * Makes the `nth` call from now of a filesystem method never come back and write nothing,
+   * as when the process dies during it; a `restart` usually follows.
+   */
+  cutFilesystem(method: FaultyMethod, nth = 1): void {
+    this.faults.push({ method, before: nth - 1, cut: true });
+  }
+
+  /** How many injected faults have not come yet. */
+  get faultsLeft(): number {
+    return this.faults.length;
   }
 
   /**
@@ -532,9 +548,10 @@ export class AndroidHost {
     const o = call.options as Record<string, string | boolean | undefined>;
     const fault = this.faults.findIndex((f) => f.method === call.methodName);
     if (fault >= 0) {
-      const next = this.faults[fault] as { method: FaultyMethod; before: number };
+      const next = this.faults[fault] as { method: FaultyMethod; before: number; cut: boolean };
       if (next.before === 0) {
         this.faults.splice(fault, 1);
+        if (next.cut) return undefined;
         throw new Refusal(
           `'${call.methodName}' failed with: ENOSPC (No space left on device)`,
           "OS-PLUG-FILE-0013",
