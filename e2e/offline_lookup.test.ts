@@ -1,5 +1,6 @@
-// Lookups while the browser is offline: each place that looks a place up says so for a moment,
-// stores nothing and keeps the screen, and works again once the browser is back online.
+// Lookups while the browser is offline: the editor says there is no connection and offers to save
+// without a name, the map picker says so for a moment; both store nothing and keep the screen,
+// and work again once the browser is back online.
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { settings } from "../src/settings";
@@ -45,10 +46,11 @@ describe("an offline lookup", () => {
 
     await goOffline(app);
     await page.getByRole("button", { name: "Add Reminder" }).click();
+    // Offline, the editor offers to store the typed point without a looked-up name.
     await expect
       .poll(() => page.getByRole("alert").textContent())
-      .toBe("Could not reach the place service. Nothing was saved.");
-    await expect.poll(() => page.getByRole("alert").count(), { timeout: 8000 }).toBe(0);
+      .toBe("No connection: the place name could not be looked upSave without name");
+    expect(await page.getByRole("button", { name: "Save without name" }).isVisible()).toBe(true);
     expect(await page.getByRole("textbox", { name: "Remind me when..." }).inputValue()).toBe("Tea");
 
     await goOnline(app);
