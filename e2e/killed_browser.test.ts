@@ -2,15 +2,13 @@
 // hide: the app must already have saved. The journey adds a reminder, waits a little more than
 // the save's second, kills the browser's process outright and starts it again on the same
 // profile.
-import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { FakeNominatim } from "../test_support/fake_nominatim";
-import { routeLookups, type StaticServer, serveDist } from "./support/app";
+import { serveDist } from "./support/app";
+import { browserProcessOf, launch } from "./support/browser_process";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
 
@@ -19,54 +17,6 @@ const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-/** Starts Chromium on `profile`, the geocoding service answered by the fake. */
-async function launch(
-  profile: string,
-  server: StaticServer,
-  nominatim: FakeNominatim,
-  consoleErrors: string[],
-): Promise<BrowserContext> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH.");
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    args: chromiumArgs(),
-    headless: true,
-    viewport: { width: 412, height: 860 },
-    locale: "en-US",
-    serviceWorkers: "block",
-    geolocation: { ...BERLIN, accuracy: 5 },
-  });
-  await context.grantPermissions(["geolocation"], { origin: new URL(server.url).origin });
-  await routeLookups(context, nominatim);
-  context.on("page", (page) => {
-    page.on("console", (message) => {
-      if (message.type() === "error") consoleErrors.push(message.text());
-    });
-  });
-  return context;
-}
-
-/** The id of the browser process started on `profile` (its main process, not a helper). */
-function browserProcessOf(profile: string): number {
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    let command: string[];
-    try {
-      command = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
-    } catch {
-      continue;
-    }
-    if (
-      command.includes(`--user-data-dir=${profile}`) &&
-      !command.some((arg) => arg.startsWith("--type="))
-    ) {
-      return Number(entry);
-    }
-  }
-  throw new Error(`No browser process runs on ${profile}.`);
-}
 
 describe("a browser killed without warning", () => {
   it("keeps the reminder added a second before, after a restart on the same profile", async () => {
@@ -78,7 +28,7 @@ describe("a browser killed without warning", () => {
     cleanups.push(() => rm(profile, { recursive: true, force: true }));
     const consoleErrors: string[] = [];
 
-    const first = await launch(profile, server, nominatim, consoleErrors);
+    const first = await launch(profile, server, nominatim, consoleErrors, BERLIN);
     const page = first.pages()[0] ?? (await first.newPage());
     await page.goto(server.url);
     await page.getByRole("button", { name: "Add reminder" }).click();
@@ -97,7 +47,7 @@ describe("a browser killed without warning", () => {
     await expect.poll(() => first.pages().length, { timeout: 10_000 }).toBe(0);
     await first.close().catch(() => undefined);
 
-    const second = await launch(profile, server, nominatim, consoleErrors);
+    const second = await launch(profile, server, nominatim, consoleErrors, BERLIN);
     cleanups.push(() => second.close());
     const again = second.pages()[0] ?? (await second.newPage());
     await again.goto(server.url);

@@ -2,7 +2,7 @@
 // fail: the put that started it fails although its own frame is committed, no other compaction
 // runs while the box stays open (so the file grows until the next open), and a data file that
 // could not be reopened is opened again at the next put.
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { cp, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -89,5 +89,28 @@ describe("a failed compaction", () => {
     await store.close();
     const box2 = await reopened(dir);
     expect([box2.get(0), box2.get(1), box2.get(4)]).toEqual(["compacting", "after", "v64"]);
+  });
+});
+
+describe("a compaction cut short", () => {
+  it("is started again by the first put after the next open", async () => {
+    const { faults, box, dir } = await opened();
+    for (let i = 0; i < 70; i++) await box.put(i, `v${i}`);
+    // The files as a process ended at the rename would leave them: both, the copy whole.
+    const copy = await mkdtemp(join(tmpdir(), "tavro-compaction-"));
+    folders.push(copy);
+    faults.beforeChange = async (call) => {
+      if (call.op === "rename") await cp(dir, copy, { recursive: true });
+    };
+    await Promise.all(Array.from({ length: 70 }, (_, i) => box.put(i, `w${i}`)));
+    faults.beforeChange = undefined;
+    const before = (await stat(join(copy, "box.vesk"))).size;
+    const box2 = await reopened(copy);
+    expect(box2.supersededCount).toBe(70);
+    // The open itself compacts nothing; its first put does.
+    expect((await stat(join(copy, "box.vesk"))).size).toBe(before);
+    await box2.put("x", "first put");
+    expect((await stat(join(copy, "box.vesk"))).size).toBeLessThan(before * 0.6);
+    expect(box2.get(69)).toBe("w69");
   });
 });
