@@ -64,6 +64,46 @@ describe("a backup", () => {
     expect(texts(empty)).toEqual(expected);
   });
 
+  it("carries a reminder's options, without the trip's state, and reads them back", () => {
+    const states = sample();
+    const office = new Place(new Point(48.1, 11.5), 80, "Office");
+    const set = {
+      ringOnLeave: true,
+      activeDays: 0b001_1111,
+      activeFrom: 22 * 60,
+      activeUntil: 6 * 60,
+      warnMinutes: 5,
+      places: [office],
+    };
+    states.extrasSet("b", new ReminderExtras(undefined, false, false, { ...set, leaving: true }));
+    const backup = buildBackup(states, NOW);
+    expect(backup.reminders[1]?.extras).toEqual({
+      earlyWarning: null,
+      ...set,
+      places: [{ latitude: 48.1, longitude: 11.5, radius: 80, name: "Office" }],
+    });
+    const read = parseBackup(JSON.stringify(backup)).reminders[1]?.extras;
+    expect(String(read)).toBe(String(new ReminderExtras(undefined, false, false, set)));
+  });
+
+  it.each([
+    [
+      "a day mask past Sunday",
+      { earlyWarning: null, activeDays: 200 },
+      "activeDays is not a number from 0 to 127.",
+    ],
+    [
+      "a minutes warning of 90",
+      { earlyWarning: null, warnMinutes: 90 },
+      "warnMinutes is not a number from 1 to 60.",
+    ],
+    ["a place without a latitude", { earlyWarning: null, places: [{ longitude: 1 }] }, "latitude"],
+  ])("refuses options with %s", (_, extras, message) => {
+    const backup = buildBackup(sample(), NOW);
+    const file = JSON.stringify({ ...backup, reminders: [{ ...backup.reminders[0], extras }] });
+    expect(() => parseBackup(file)).toThrow(message);
+  });
+
   it("holds the documented fields", () => {
     const backup = buildBackup(sample(), NOW);
     expect(Object.keys(backup)).toEqual([

@@ -5,7 +5,7 @@ import type { AppStates } from "../app_states";
 import { Place } from "../models/place";
 import { Point } from "../models/point";
 import { Reminder } from "../models/reminder";
-import { ReminderExtras } from "../models/reminder_extras";
+import { EVERY_DAY, ReminderExtras } from "../models/reminder_extras";
 
 export const BACKUP_FORMAT = "tavro-backup";
 export const BACKUP_VERSION = 1;
@@ -27,7 +27,19 @@ interface ReminderJson {
   isTracking: boolean;
   isArrived: boolean;
   notes: string | null;
-  extras: { earlyWarning: number | null } | null;
+  extras: ExtrasJson | null;
+}
+
+/** What a reminder's extras carry in a backup: what the user set, never a trip's state. */
+interface ExtrasJson {
+  earlyWarning: number | null;
+  /** The options, each present only when set. */
+  ringOnLeave?: true;
+  activeDays?: number;
+  activeFrom?: number;
+  activeUntil?: number;
+  warnMinutes?: number;
+  places?: PlaceJson[];
 }
 
 export interface BackupJson {
@@ -59,6 +71,19 @@ function placeJson(place: Place): PlaceJson {
   };
 }
 
+function extrasJson(extras: ReminderExtras): ExtrasJson | null {
+  const json: ExtrasJson = { earlyWarning: extras.earlyWarning ?? null };
+  if (extras.ringOnLeave) json.ringOnLeave = true;
+  if (extras.activeDays !== EVERY_DAY) json.activeDays = extras.activeDays;
+  if (extras.activeFrom !== undefined && extras.activeUntil !== undefined) {
+    json.activeFrom = extras.activeFrom;
+    json.activeUntil = extras.activeUntil;
+  }
+  if (extras.warnMinutes !== undefined) json.warnMinutes = extras.warnMinutes;
+  if (extras.places.length > 0) json.places = extras.places.map(placeJson);
+  return Object.keys(json).length === 1 && json.earlyWarning === null ? null : json;
+}
+
 /** The backup of the state: every reminder with its place and extras, the favourites, the settings. */
 export function buildBackup(states: AppStates, now: Date): BackupJson {
   return {
@@ -76,7 +101,7 @@ export function buildBackup(states: AppStates, now: Date): BackupJson {
         isArrived: r.isArrived,
         notes: r.notes ?? null,
         // Only what the user set travels; silencing and warnings belong to one trip.
-        extras: extras?.earlyWarning === undefined ? null : { earlyWarning: extras.earlyWarning },
+        extras: extras === undefined ? null : extrasJson(extras),
       };
     }),
     favorites: states.favorites.map(placeJson),
@@ -186,9 +211,27 @@ export function parseBackup(source: string): BackupContent {
     let extras: ReminderExtras | undefined;
     if (r.extras !== null && r.extras !== undefined) {
       const e = object(r.extras, `${where}: extras`);
-      const earlyWarning = wholeMetres(e.earlyWarning, `${where}: extras: earlyWarning`);
-      extras =
-        earlyWarning === undefined ? undefined : new ReminderExtras(earlyWarning, false, false);
+      const at = `${where}: extras`;
+      const earlyWarning = wholeMetres(e.earlyWarning, `${at}: earlyWarning`);
+      const whole = (value: Json | undefined, name: string, min: number, max: number) => {
+        if (value === undefined) return undefined;
+        const n = number(value, `${at}: ${name}`, min, max);
+        if (!Number.isInteger(n)) throw new ImportRefused(`${at}: ${name} is not a whole number.`);
+        return n;
+      };
+      const read = new ReminderExtras(earlyWarning, false, false, {
+        ringOnLeave:
+          e.ringOnLeave === undefined ? false : bool(e.ringOnLeave, `${at}: ringOnLeave`),
+        activeDays: whole(e.activeDays, "activeDays", 0, EVERY_DAY),
+        activeFrom: whole(e.activeFrom, "activeFrom", 0, 1439),
+        activeUntil: whole(e.activeUntil, "activeUntil", 0, 1439),
+        warnMinutes: whole(e.warnMinutes, "warnMinutes", 1, 60),
+        places:
+          e.places === undefined
+            ? undefined
+            : list(e.places, `${at}: places`).map((p, k) => readPlace(p, `${at}: place ${k + 1}`)),
+      });
+      extras = read.isEmpty ? undefined : read;
     }
     return { reminder, extras };
   });
