@@ -1,40 +1,22 @@
 // The arrival history's box: made at the first write that has an arrival, apart from the
 // extras, kept through a reminder's deletion, and read back after a restart.
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppStates, appBoxes } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
+import { tempAppStore } from "../../test_support/temp_app_store";
 import { registerPort } from "../platform/registry";
-import type { BoxStore } from "../store/box_store";
-import { openStore, readData, writeData } from "./database_ops";
+import { readData, writeData } from "./database_ops";
 
 registerPort("debugLog", { write: () => {} });
 
-let documents: string;
-let store: BoxStore | undefined;
+const temp = tempAppStore("tavro-history-");
+const open = () => temp.open();
 
-async function open(): Promise<void> {
-  await store?.close();
-  ({ store } = await openStore(documents, nodeBoxFileSystem(documents)));
-}
-
-const files = () => readdir(join(documents, "tavro_db")).then((names) => names.sort());
-
-beforeEach(async () => {
-  documents = await mkdtemp(join(tmpdir(), "tavro-history-"));
-  await open();
-});
-
-afterEach(async () => {
-  await store?.close();
-  store = undefined;
-  await rm(documents, { recursive: true, force: true });
-});
+const files = () => readdir(join(temp.documents, "tavro_db")).then((names) => names.sort());
 
 describe("the history box", () => {
   it("is made at the first save with an arrival, survives the reminder's deletion and reloads", async () => {

@@ -1,19 +1,16 @@
 // The alarm's sound settings and the list's sorting in the preferences box: each a key of its
 // own, written only once the setting has left its default, so that the settings box keeps its
 // bytes for everyone else.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppStates, appBoxes } from "../data/app_states";
-import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
+import { tempAppStore } from "../../test_support/temp_app_store";
 import { registerPort } from "../platform/registry";
-import type { BoxStore } from "../store/box_store";
 import type { StoredValue } from "../store/stored_value";
 import {
   ALARM_TONE_KEY,
   ALARM_VOLUME_KEY,
-  openStore,
   readData,
   SORT_BY_DISTANCE_KEY,
   VIBRATE_ONLY_KEY,
@@ -22,29 +19,13 @@ import {
 
 registerPort("debugLog", { write: () => {} });
 
-let documents: string;
-let store: BoxStore | undefined;
-
-async function open(): Promise<void> {
-  await store?.close();
-  ({ store } = await openStore(documents, nodeBoxFileSystem(documents)));
-}
-
-beforeEach(async () => {
-  documents = await mkdtemp(join(tmpdir(), "tavro-sound-"));
-  await open();
-});
-
-afterEach(async () => {
-  await store?.close();
-  store = undefined;
-  await rm(documents, { recursive: true, force: true });
-});
+const temp = tempAppStore("tavro-sound-");
+const open = () => temp.open();
 
 describe("the alarm sound's keys", () => {
   it("are not written while the settings keep their defaults: the settings box is the 56 bytes", async () => {
     await writeData(new AppStates());
-    expect((await readFile(join(documents, "tavro_db", "settings.vesk"))).length).toBe(56);
+    expect((await readFile(join(temp.documents, "tavro_db", "settings.vesk"))).length).toBe(56);
   });
 
   it("are written once changed, kept when changed back, and read back after a restart", async () => {
