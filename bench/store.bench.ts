@@ -136,23 +136,41 @@ try {
   }
   ratio("own CRC-32 vs zlib.crc32, per frame (time)", median(ownFrames), median(zlibFrames));
 
-  // put latency against a raw positional write of the same bytes.
+  // put latency against a raw positional write of the same bytes, in three runs, each in a box
+  // and a file of its own: the disk, shared with other work, moves both from run to run.
   const PUTS = 5000;
-  const s = store();
-  const box = await s.open("puts");
-  const putTimes: number[] = [];
-  for (let i = 0; i < PUTS; i++) putTimes.push(await time(() => box.put(i, VALUE)));
-  await s.close();
+  const PUT_RUNS = 3;
+  const PUT_GOAL = 1.3;
   const frames = buildFile(Array.from({ length: PUTS }, (_, i) => i));
-  const raw = await open(join(dir, "raw.bin"), "w+");
-  const rawTimes: number[] = [];
-  for (const { offset, length } of frames.spans) {
-    const bytes = frames.bytes.subarray(offset, offset + length);
-    rawTimes.push(await time(() => raw.write(bytes, 0, length, offset)));
+  const allPuts: number[] = [];
+  const allRaw: number[] = [];
+  for (let run = 1; run <= PUT_RUNS; run++) {
+    const s = store();
+    const box = await s.open(`puts-${run}`);
+    const putTimes: number[] = [];
+    for (let i = 0; i < PUTS; i++) putTimes.push(await time(() => box.put(i, VALUE)));
+    await s.close();
+    const raw = await open(join(dir, `raw-${run}.bin`), "w+");
+    const rawTimes: number[] = [];
+    for (const { offset, length } of frames.spans) {
+      const bytes = frames.bytes.subarray(offset, offset + length);
+      rawTimes.push(await time(() => raw.write(bytes, 0, length, offset)));
+    }
+    await raw.close();
+    ratio(
+      `put p50 vs raw positional write p50, run ${run} of ${PUT_RUNS}`,
+      percentile(putTimes, 50),
+      percentile(rawTimes, 50),
+      PUT_GOAL,
+    );
+    allPuts.push(...putTimes);
+    allRaw.push(...rawTimes);
   }
-  await raw.close();
-  ratio("put p50 vs raw positional write p50", percentile(putTimes, 50), percentile(rawTimes, 50));
-  ratio("put p99 vs raw positional write p99", percentile(putTimes, 99), percentile(rawTimes, 99));
+  ratio(
+    "put p99 vs raw positional write p99, all runs",
+    percentile(allPuts, 99),
+    percentile(allRaw, 99),
+  );
 
   // Compaction at 50 % superseded: every key twice, old and new frames interleaved. The engine
   // collects the heap that the open just filled at moments of its own, inside one compaction and
