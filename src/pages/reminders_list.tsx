@@ -31,6 +31,7 @@ import { EmptySpace } from "../widgets/place_holders";
 import { distanceOrder, keptOrder } from "./reminder_order";
 import "./lists.css";
 import "./reminders_list.css";
+import "./status_line.css";
 
 const PLACEHOLDER = "No reminders yet";
 

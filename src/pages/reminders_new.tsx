@@ -33,6 +33,7 @@ import {
 } from "./reminder_options_rules";
 import { type EditorFields, namelessPlace, saveReminder } from "./reminder_save";
 import "./reminders_new.css";
+import "./status_line.css";
 
 export interface RemindersNewProps {
   titleText: string;
@@ -293,11 +294,11 @@ export function RemindersNew({
           <div className="reminders-new__actions">
             <FlashMessage message={flash.message} bottom="100%" />
             {offline && (
-              <div className="reminders-new__offline" role="alert">
-                <span className="reminders-new__offline-text body-medium">{NO_CONNECTION}</span>
+              <div className="status-line reminders-new__offline" role="alert">
+                <span className="status-line__text body-medium">{NO_CONNECTION}</span>
                 <button
                   type="button"
-                  className="reminders-new__offline-save"
+                  className="status-line__action"
                   disabled={busy}
                   onClick={() => void save(false)}
                 >
