@@ -35,7 +35,7 @@ function dropOfflineReports(app: AppSession): void {
 }
 
 describe("an offline lookup", () => {
-  it("says it could not reach the place service in the editor and the map picker", async () => {
+  it("says No connection in the editor and that it could not reach the place service in the map picker", async () => {
     const app = await openJourney({ position: CAIRO });
     await app.goto();
     const { page } = app;
