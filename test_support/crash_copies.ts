@@ -4,6 +4,7 @@
 // of the changes issued that includes every change committed by then. Three moments are
 // covered: a save of many changes, a compaction of 200,000 frames or more, and an open that
 // cuts a torn tail. It runs wherever its subject does: it imports no platform.
+import { expect, it } from "vitest";
 import type { BoxFileSystem } from "../src/platform/box_file_system";
 import { BoxStore } from "../src/store/box_store";
 import { ByteWriter } from "../src/store/byte_writer";
@@ -189,4 +190,38 @@ export async function crashDuringTornTailOpen(place: CrashPlace): Promise<CrashR
   );
   await box?.close();
   return result;
+}
+
+/** The three moments, each with the fewest copies it must take on an adapter that writes in place. */
+const MOMENTS = [
+  ["a save", crashDuringSave, 60],
+  ["a compaction of 200,000 frames", crashDuringCompaction, 60],
+  ["an open that cuts a torn tail", crashDuringTornTailOpen, 1],
+] as const;
+
+/**
+ * One test per moment on places made by `fresh`: every copy opens to a prefix that holds
+ * every committed change. `least` overrides the fewest copies (an adapter that gathers its
+ * writes makes fewer calls); `skip` leaves moments out.
+ */
+export function testCrashCopies(
+  name: string,
+  fresh: () => Promise<CrashPlace>,
+  options: { least?: number; skip?: readonly string[] } = {},
+): void {
+  const moments = MOMENTS.filter(([what]) => !options.skip?.includes(what));
+  it.each(moments)(
+    `${name}: a crash during %s leaves files that hold every committed change`,
+    async (_, moment, least) => {
+      const place = await fresh();
+      try {
+        const result = await moment(place);
+        expect(result.copies).toBeGreaterThanOrEqual(options.least ?? least);
+        expect(result.problems).toEqual([]);
+      } finally {
+        await place.dispose();
+      }
+    },
+    300_000,
+  );
 }

@@ -9,6 +9,7 @@
 // - with the fault gone, more puts all succeed, and a reopen holds exactly what memory holds.
 //
 // It runs wherever its subject does (Node, or Chromium for OPFS): it imports no platform.
+import { expect, it } from "vitest";
 import type { BoxFileSystem } from "../src/platform/box_file_system";
 import { BoxStore } from "../src/store/box_store";
 import type { DataBox } from "../src/store/data_box";
@@ -238,4 +239,26 @@ export async function sweepFaults(
     }
   }
   return { calls, runs, compactions, problems };
+}
+
+/**
+ * One test per mode: the sweep on places made by `fresh` breaks no promise, runs the two
+ * compactions and makes more than `leastCalls` file calls.
+ */
+export function testFaultSweep(
+  name: string,
+  fresh: () => Promise<SweepPlace>,
+  leastCalls: number,
+  timeoutMs = 300_000,
+): void {
+  it.each(SWEEP_MODES)(
+    `${name}: keeps every committed change when each call in turn fails (%s)`,
+    async (mode) => {
+      const result = await sweepFaults(fresh, { modes: [mode] });
+      expect(result.compactions).toBe(2);
+      expect(result.calls).toBeGreaterThan(leastCalls);
+      expect(result.problems).toEqual([]);
+    },
+    timeoutMs,
+  );
 }

@@ -1,6 +1,6 @@
-// The places the fault sweep and the crash copies run in, for adapters whose files live in a folder of this machine:
-// the Node adapter on real files, and the phone's adapter over the plugin fake that keeps its
-// files in a temporary folder.
+// The places the fault sweep and the crash copies run in, for adapters whose files live in a
+// folder of this machine: the Node adapter on real files, and the phone's adapter over the
+// plugin fake that keeps its files in a temporary folder.
 import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,105 +10,114 @@ import { nodeBoxFileSystem } from "../src/platform/node/node_box_file_system";
 import { injectCallFaults } from "./call_fault_box_file_system";
 import type { CrashPlace } from "./crash_copies";
 import type { SweepPlace } from "./fault_sweep";
-import { armedFault } from "./sweep_armed_fault";
 import { NodeFilesystemPlugin, type PluginBehaviour } from "./node_filesystem_plugin";
+import { armedCallPlace, armedPlace } from "./sweep_armed_fault";
 
-async function tempFolder(): Promise<string> {
-  return mkdtemp(join(tmpdir(), "tavro-sweep-"));
+/** One adapter's files in a temporary folder, copies of them, and where the store lives. */
+interface Folder {
+  readonly root: string;
+  readonly fileSystem: BoxFileSystem;
+  readonly directory: string;
+  /** The store directory on disk, for files written past the adapter. */
+  readonly storeFolder: string;
+  copy(): Promise<{ fileSystem: BoxFileSystem; directory: string }>;
+  dispose(): Promise<void>;
 }
 
-/** A place on the Node adapter; each call through it or its handles counts. */
-export async function nodeSweepPlace(): Promise<SweepPlace> {
-  const folders = [await tempFolder()];
-  const documents = folders[0] as string;
-  const faults = injectCallFaults(nodeBoxFileSystem(documents));
-  let start = 0;
+async function folder(
+  adapterOn: (root: string) => BoxFileSystem,
+  directoryIn: (root: string) => string,
+  storeFolderIn: (root: string) => string,
+): Promise<Folder> {
+  const made: string[] = [];
+  const temp = async () => {
+    const path = await mkdtemp(join(tmpdir(), "tavro-sweep-"));
+    made.push(path);
+    return path;
+  };
+  const root = await temp();
   return {
-    fileSystem: faults.fileSystem,
-    directory: join(documents, "tavro_db"),
-    arm(k, mode) {
-      start = faults.calls;
-      faults.fault = (call) => armedFault(call.n - start, k, mode);
-    },
-    disarm() {
-      faults.fault = undefined;
-    },
-    get calls() {
-      return faults.calls - start;
-    },
+    root,
+    fileSystem: adapterOn(root),
+    directory: directoryIn(root),
+    storeFolder: storeFolderIn(root),
     async copy() {
-      const copy = await tempFolder();
-      folders.push(copy);
-      await cp(documents, copy, { recursive: true });
-      return { fileSystem: nodeBoxFileSystem(copy), directory: join(copy, "tavro_db") };
+      const copy = await temp();
+      await cp(root, copy, { recursive: true });
+      return { fileSystem: adapterOn(copy), directory: directoryIn(copy) };
     },
     async dispose() {
-      for (const folder of folders) await rm(folder, { recursive: true, force: true });
+      for (const path of made) await rm(path, { recursive: true, force: true });
     },
   };
 }
 
+function nodeFolder(): Promise<Folder> {
+  const store = (root: string) => join(root, "tavro_db");
+  return folder(nodeBoxFileSystem, store, store);
+}
+
+/** The folder of a plugin fake, and the fake that the place's own adapter rides. */
+async function pluginFolder(
+  behaviour: PluginBehaviour,
+): Promise<{ files: Folder; plugin: NodeFilesystemPlugin }> {
+  let plugin: NodeFilesystemPlugin | undefined;
+  const files = await folder(
+    (root) => {
+      const made = new NodeFilesystemPlugin(root, behaviour);
+      // The first is the place's own; the others ride copies.
+      plugin ??= made;
+      return new FilesystemBoxFileSystem(made);
+    },
+    () => "/tavro_db",
+    (root) => join(root, "DATA", "tavro_db"),
+  );
+  return { files, plugin: plugin as NodeFilesystemPlugin };
+}
+
+/** A place on the Node adapter; each call through it or its handles counts. */
+export async function nodeSweepPlace(): Promise<SweepPlace> {
+  const files = await nodeFolder();
+  return armedCallPlace(injectCallFaults(files.fileSystem), files);
+}
+
 /** A place on the phone's adapter over the plugin fake; each plugin call counts. */
 export async function pluginSweepPlace(behaviour: PluginBehaviour): Promise<SweepPlace> {
-  const folders = [await tempFolder()];
-  const root = folders[0] as string;
-  const plugin = new NodeFilesystemPlugin(root, behaviour);
-  let start = 0;
-  const fileSystem: BoxFileSystem = new FilesystemBoxFileSystem(plugin);
+  const { files, plugin } = await pluginFolder(behaviour);
+  return armedPlace({
+    ...files,
+    count: () => plugin.callCount,
+    setFault: (fault) => {
+      plugin.fault = fault === undefined ? undefined : (call) => fault(call.n);
+    },
+  });
+}
+
+function crashPlace(
+  files: Folder,
+  fileSystem: BoxFileSystem,
+  setHook: (hook: (() => Promise<void>) | undefined) => void,
+): CrashPlace {
   return {
     fileSystem,
-    directory: "/tavro_db",
-    arm(k, mode) {
-      start = plugin.callCount;
-      plugin.fault = (call) => armedFault(call.n - start, k, mode);
+    directory: files.directory,
+    onChange: setHook,
+    async writeRaw(name, bytes) {
+      await mkdir(files.storeFolder, { recursive: true });
+      await writeFile(join(files.storeFolder, name), bytes);
     },
-    disarm() {
-      plugin.fault = undefined;
-    },
-    get calls() {
-      return plugin.callCount - start;
-    },
-    async copy() {
-      const copy = await tempFolder();
-      folders.push(copy);
-      await cp(root, copy, { recursive: true });
-      return {
-        fileSystem: new FilesystemBoxFileSystem(new NodeFilesystemPlugin(copy, behaviour)),
-        directory: "/tavro_db",
-      };
-    },
-    async dispose() {
-      for (const folder of folders) await rm(folder, { recursive: true, force: true });
-    },
+    copy: () => files.copy(),
+    dispose: () => files.dispose(),
   };
 }
 
 /** A crash place on the Node adapter: copies are taken before each call that changes a file. */
 export async function nodeCrashPlace(): Promise<CrashPlace> {
-  const folders = [await tempFolder()];
-  const documents = folders[0] as string;
-  const directory = join(documents, "tavro_db");
-  const faults = injectCallFaults(nodeBoxFileSystem(documents));
-  return {
-    fileSystem: faults.fileSystem,
-    directory,
-    onChange(hook) {
-      faults.beforeChange = hook === undefined ? undefined : () => hook();
-    },
-    async writeRaw(name, bytes) {
-      await mkdir(directory, { recursive: true });
-      await writeFile(join(directory, name), bytes);
-    },
-    async copy() {
-      const copy = await tempFolder();
-      folders.push(copy);
-      await cp(documents, copy, { recursive: true });
-      return { fileSystem: nodeBoxFileSystem(copy), directory: join(copy, "tavro_db") };
-    },
-    async dispose() {
-      for (const folder of folders) await rm(folder, { recursive: true, force: true });
-    },
-  };
+  const files = await nodeFolder();
+  const faults = injectCallFaults(files.fileSystem);
+  return crashPlace(files, faults.fileSystem, (hook) => {
+    faults.beforeChange = hook === undefined ? undefined : () => hook();
+  });
 }
 
 /**
@@ -116,31 +125,8 @@ export async function nodeCrashPlace(): Promise<CrashPlace> {
  * plugin call that changes a file, and in the middle of a `writeFile` that is not atomic.
  */
 export async function pluginCrashPlace(behaviour: PluginBehaviour): Promise<CrashPlace> {
-  const folders = [await tempFolder()];
-  const root = folders[0] as string;
-  const plugin = new NodeFilesystemPlugin(root, behaviour);
-  return {
-    fileSystem: new FilesystemBoxFileSystem(plugin),
-    directory: "/tavro_db",
-    onChange(hook) {
-      plugin.beforeChange = hook === undefined ? undefined : () => hook();
-    },
-    async writeRaw(name, bytes) {
-      const directory = join(root, "DATA", "tavro_db");
-      await mkdir(directory, { recursive: true });
-      await writeFile(join(directory, name), bytes);
-    },
-    async copy() {
-      const copy = await tempFolder();
-      folders.push(copy);
-      await cp(root, copy, { recursive: true });
-      return {
-        fileSystem: new FilesystemBoxFileSystem(new NodeFilesystemPlugin(copy, behaviour)),
-        directory: "/tavro_db",
-      };
-    },
-    async dispose() {
-      for (const folder of folders) await rm(folder, { recursive: true, force: true });
-    },
-  };
+  const { files, plugin } = await pluginFolder(behaviour);
+  return crashPlace(files, files.fileSystem, (hook) => {
+    plugin.beforeChange = hook === undefined ? undefined : () => hook();
+  });
 }

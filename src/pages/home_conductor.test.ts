@@ -556,6 +556,13 @@ describe("saving after the user's changes", () => {
 });
 
 describe("saves that write nothing new", () => {
+  /** Boxes that hold one reminder, saved by another state. */
+  async function storedReminder(id: string): Promise<void> {
+    const saved = new AppStates();
+    saved.reminderAdd(reminder(id));
+    await writeData(saved);
+  }
+
   // Counts the saves that reach the boxes, each writing the whole state.
   function counted(states: AppStates) {
     const saves: number[] = [];
@@ -572,11 +579,17 @@ describe("saves that write nothing new", () => {
     return { conductor, saves };
   }
 
-  test("leaving the page (paused, then detached) saves once", async () => {
+  /** A conductor counting saves, after its first load. */
+  async function loadedAndCounted() {
     const states = new AppStates();
-    const { conductor, saves } = counted(states);
-    conductor.afterFrame();
+    const counting = counted(states);
+    counting.conductor.afterFrame();
     await settle();
+    return { states, ...counting };
+  }
+
+  test("leaving the page (paused, then detached) saves once", async () => {
+    const { states, conductor, saves } = await loadedAndCounted();
     states.reminderAdd(reminder("a"));
     conductor.lifecycleChanged("paused");
     conductor.lifecycleChanged("detached");
@@ -592,13 +605,8 @@ describe("saves that write nothing new", () => {
   });
 
   test("a pause with nothing changed since the load, or since the last save, writes nothing", async () => {
-    const saved = new AppStates();
-    saved.reminderAdd(reminder("stored"));
-    await writeData(saved);
-    const states = new AppStates();
-    const { conductor, saves } = counted(states);
-    conductor.afterFrame();
-    await settle();
+    await storedReminder("stored");
+    const { conductor, saves } = await loadedAndCounted();
     conductor.lifecycleChanged("paused");
     conductor.lifecycleChanged("resumed");
     conductor.lifecycleChanged("paused");
@@ -608,10 +616,7 @@ describe("saves that write nothing new", () => {
   });
 
   test("an arrival found by a position update is saved at the pause, though it starts no autosave", async () => {
-    const states = new AppStates();
-    const { conductor, saves } = counted(states);
-    conductor.afterFrame();
-    await settle();
+    const { states, conductor, saves } = await loadedAndCounted();
     states.reminderAdd(reminder("a"));
     conductor.lifecycleChanged("paused");
     await settle();
@@ -628,9 +633,7 @@ describe("saves that write nothing new", () => {
   });
 
   test("a pause before the first load writes nothing over the stored data", async () => {
-    const saved = new AppStates();
-    saved.reminderAdd(reminder("stored"));
-    await writeData(saved);
+    await storedReminder("stored");
     const states = new AppStates();
     const { conductor, saves } = counted(states);
     conductor.lifecycleChanged("paused");

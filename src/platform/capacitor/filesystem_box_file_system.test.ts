@@ -10,12 +10,8 @@ import {
   NodeFilesystemPlugin,
   type PluginBehaviour,
 } from "../../../test_support/node_filesystem_plugin";
-import { SWEEP_MODES, type SweepMode, sweepFaults } from "../../../test_support/fault_sweep";
-import {
-  crashDuringCompaction,
-  crashDuringSave,
-  crashDuringTornTailOpen,
-} from "../../../test_support/crash_copies";
+import { testFaultSweep } from "../../../test_support/fault_sweep";
+import { testCrashCopies } from "../../../test_support/crash_copies";
 import { pluginCrashPlace, pluginSweepPlace } from "../../../test_support/sweep_places";
 import { BoxStore } from "../../store/box_store";
 import type { DataBox } from "../../store/data_box";
@@ -158,49 +154,15 @@ describe("a whole data file written again", () => {
   });
 });
 
-describe("the phone's adapter under a failing plugin call", () => {
-  it.each(
-    SWEEP_MODES.flatMap((mode) => [
-      [mode, "replaces", true],
-      [mode, "refuses", false],
-    ]) as [SweepMode, string, boolean][],
-  )(
-    "keeps every committed change when each call in turn fails (%s, rename %s a target)",
-    async (mode, _, renameReplaces) => {
-      const behaviour = { renameReplaces, atomicWriteFile: false };
-      const result = await sweepFaults(() => pluginSweepPlace(behaviour), { modes: [mode] });
-      expect(result.compactions).toBe(2);
-      expect(result.calls).toBeGreaterThan(10);
-      expect(result.problems).toEqual([]);
-    },
-    300_000,
-  );
-});
-
-describe("the phone's adapter at a crash", () => {
-  const scenarios = [
-    ["a save", crashDuringSave],
-    ["a compaction of 200,000 frames", crashDuringCompaction],
-    ["an open that cuts a torn tail", crashDuringTornTailOpen],
-  ] as const;
-  it.each(
-    // The compaction's copy is the same whatever rename does; its rename is the refusing kind.
-    scenarios.flatMap(([what, scenario]) => [
-      ...(scenario === crashDuringCompaction ? [] : [[what, "replaces", scenario, true]]),
-      [what, "refuses", scenario, false],
-    ]) as [string, string, (typeof scenarios)[number][1], boolean][],
-  )(
-    "during %s (rename %s a target, writeFile in two halves) leaves files that hold every committed change",
-    async (_, __, scenario, renameReplaces) => {
-      const place = await pluginCrashPlace({ renameReplaces, atomicWriteFile: false });
-      try {
-        const result = await scenario(place);
-        expect(result.copies).toBeGreaterThanOrEqual(2);
-        expect(result.problems).toEqual([]);
-      } finally {
-        await place.dispose();
-      }
-    },
-    120_000,
-  );
+describe("the phone's adapter", () => {
+  for (const renameReplaces of [true, false]) {
+    const behaviour = { renameReplaces, atomicWriteFile: false };
+    const kind = `rename ${renameReplaces ? "replaces" : "refuses"} a target, writeFile in two halves`;
+    testFaultSweep(`under a failing plugin call (${kind})`, () => pluginSweepPlace(behaviour), 10);
+    // The compaction's copy is the same whatever rename does: it runs with the refusing kind.
+    testCrashCopies(`(${kind})`, () => pluginCrashPlace(behaviour), {
+      least: 2,
+      skip: renameReplaces ? ["a compaction of 200,000 frames"] : [],
+    });
+  }
 });

@@ -2,16 +2,11 @@
 // fault_sweep.ts, test_support/crash_copies.ts): every call of the workload through the adapter
 // fails in turn, in each of the three ways, and the files are copied before every call that
 // changes one. Copies are made from the page, beside the worker that holds the files open.
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe } from "vitest";
 import { injectCallFaults } from "../../../test_support/call_fault_box_file_system";
-import {
-  type CrashPlace,
-  crashDuringCompaction,
-  crashDuringSave,
-  crashDuringTornTailOpen,
-} from "../../../test_support/crash_copies";
-import { SWEEP_MODES, type SweepPlace, sweepFaults } from "../../../test_support/fault_sweep";
-import { armedFault } from "../../../test_support/sweep_armed_fault";
+import { type CrashPlace, testCrashCopies } from "../../../test_support/crash_copies";
+import { type SweepPlace, testFaultSweep } from "../../../test_support/fault_sweep";
+import { armedCallPlace } from "../../../test_support/sweep_armed_fault";
 import { opfsBoxFileSystem } from "./opfs_box_file_system";
 
 const adapter = opfsBoxFileSystem();
@@ -46,26 +41,15 @@ async function copyFiles(from: string, to: string): Promise<void> {
   }
 }
 
-async function opfsPlace(): Promise<SweepPlace> {
-  const name = `sweep-${crypto.randomUUID()}`;
+/** A store directory of its own, its copies made from the page, and its calls counted. */
+function opfsFiles(kind: string) {
+  const name = `${kind}-${crypto.randomUUID()}`;
   roots.push(name);
   const directory = `/${name}/tavro_db`;
-  const faults = injectCallFaults(adapter);
-  let start = 0;
   let copies = 0;
   return {
-    fileSystem: faults.fileSystem,
+    faults: injectCallFaults(adapter),
     directory,
-    arm(k, mode) {
-      start = faults.calls;
-      faults.fault = (call) => armedFault(call.n - start, k, mode);
-    },
-    disarm() {
-      faults.fault = undefined;
-    },
-    get calls() {
-      return faults.calls - start;
-    },
     async copy() {
       const copy = `/${name}/copy-${copies++}`;
       await copyFiles(directory, copy);
@@ -78,66 +62,29 @@ async function opfsPlace(): Promise<SweepPlace> {
   };
 }
 
-describe("the OPFS adapter under a failing file call", () => {
-  it.each(SWEEP_MODES)(
-    "keeps every committed change when each call in turn fails (%s)",
-    async (mode) => {
-      const result = await sweepFaults(opfsPlace, { modes: [mode] });
-      expect(result.compactions).toBe(2);
-      expect(result.calls).toBeGreaterThan(150);
-      expect(result.problems).toEqual([]);
-    },
-    600_000,
-  );
-});
+async function opfsPlace(): Promise<SweepPlace> {
+  const { faults, ...files } = opfsFiles("sweep");
+  return armedCallPlace(faults, files);
+}
 
 async function opfsCrashPlace(): Promise<CrashPlace> {
-  const name = `crash-${crypto.randomUUID()}`;
-  roots.push(name);
-  const directory = `/${name}/tavro_db`;
-  const faults = injectCallFaults(adapter);
-  let copies = 0;
+  const { faults, ...files } = opfsFiles("crash");
   return {
+    ...files,
     fileSystem: faults.fileSystem,
-    directory,
     onChange(hook) {
       faults.beforeChange = hook === undefined ? undefined : () => hook();
     },
     async writeRaw(file, bytes) {
-      const dir = await folder(directory, true);
+      const dir = await folder(files.directory, true);
       const writable = await (await dir.getFileHandle(file, { create: true })).createWritable();
       await writable.write(new Uint8Array(bytes));
       await writable.close();
     },
-    async copy() {
-      const copy = `/${name}/copy-${copies++}`;
-      await copyFiles(directory, copy);
-      return { fileSystem: adapter, directory: copy };
-    },
-    async dispose() {
-      const root = await navigator.storage.getDirectory();
-      await root.removeEntry(name, { recursive: true }).catch(() => undefined);
-    },
   };
 }
 
-describe("the OPFS adapter at a crash", () => {
-  it.each([
-    ["a save", crashDuringSave, 60],
-    ["a compaction of 200,000 frames", crashDuringCompaction, 60],
-    ["an open that cuts a torn tail", crashDuringTornTailOpen, 1],
-  ] as const)(
-    "during %s leaves files that hold every committed change",
-    async (_, scenario, least) => {
-      const place = await opfsCrashPlace();
-      try {
-        const result = await scenario(place);
-        expect(result.copies).toBeGreaterThanOrEqual(least);
-        expect(result.problems).toEqual([]);
-      } finally {
-        await place.dispose();
-      }
-    },
-    300_000,
-  );
+describe("the OPFS adapter", () => {
+  testFaultSweep("under a failing file call", opfsPlace, 150, 600_000);
+  testCrashCopies("at a crash", opfsCrashPlace);
 });
