@@ -244,6 +244,19 @@ describe("the app in the Android shell", () => {
     }).toEqual({ permissionReads: true, oneShots: 0 });
   });
 
+  it("takes positions from the platform's own providers on a phone without Google Play services", async () => {
+    const shell = await openShell();
+    const { host, page } = shell;
+    host.playServices = false;
+    await shell.goto();
+    await expect.poll(() => host.isWatchingPlatform).toBe(true);
+    expect(host.isWatching).toBe(true);
+    await addTyped(page, "Cairo Tower", FOUND, "500");
+    await host.moveTo(FOUND);
+    await expect.poll(() => host.alarmStream).toBe("public/assets/sounds/alarm.wav");
+    await arrivalAlert(page, true);
+  });
+
   it("keeps every change it reported saved through failed writes, a failed start, a failed compaction and crashes", {
     timeout: 120_000,
   }, async () => {

@@ -3,10 +3,11 @@
 // node_modules, with small stubs of the Android and AndroidX classes in scripts/android_stubs/
 // (only what those sources and ours touch). Nothing is downloaded; no Android SDK is needed.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { findOnPath, isExecutable } from "./executable.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -17,25 +18,11 @@ export const CAPACITOR_JAVA = join(root, "node_modules/@capacitor/android/capaci
 /** The stubs of the Android and AndroidX classes. */
 export const ANDROID_STUBS = join(root, "scripts/android_stubs");
 
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The path of javac: JAVA_HOME's first, then the PATH's; undefined when there is none. */
 export function findJavac(env = process.env) {
-  const candidates = [
-    ...(env.JAVA_HOME ? [join(env.JAVA_HOME, "bin", "javac")] : []),
-    ...(env.PATH ?? "")
-      .split(delimiter)
-      .filter(Boolean)
-      .map((dir) => join(dir, "javac")),
-  ];
-  return candidates.find(executable);
+  const home = env.JAVA_HOME ? join(env.JAVA_HOME, "bin", "javac") : undefined;
+  if (home !== undefined && isExecutable(home)) return home;
+  return findOnPath(["javac"], env);
 }
 
 /** Every .java file under a folder. */

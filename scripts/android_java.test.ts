@@ -47,6 +47,7 @@ describe("the app's Android Java", () => {
         "app/tavro/MainActivity.class",
         "app/tavro/AlarmSoundPlugin.class",
         "app/tavro/PartialWakeLockPlugin.class",
+        "app/tavro/PlatformLocationPlugin.class",
       ]),
     );
   });
@@ -67,6 +68,12 @@ describe("the app's Android Java", () => {
     ],
     ["a wrong argument list", "AlarmSoundPlugin.java", "call.resolve();", "call.resolve(1, 2);"],
     ["a missing import", "AlarmSoundPlugin.java", "import android.media.MediaPlayer;\n", ""],
+    [
+      "an exception not caught",
+      "PlatformLocationPlugin.java",
+      "} catch (PackageManager.NameNotFoundException e) {\n            return false;\n        }",
+      "} finally {}",
+    ],
   ])(
     "fails to compile with %s (in %s)",
     (_name, file, from, to) => {

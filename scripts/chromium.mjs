@@ -1,31 +1,14 @@
 // Finds the Chromium that tests and benchmarks drive: CHROMIUM_PATH first, then the PATH.
 // Nothing here downloads a browser; Debian's `chromium` package is the one we use.
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { findOnPath, isExecutable } from "./executable.mjs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The path of a Chromium executable, or undefined when none is found. */
 export function findChromium(env = process.env) {
   const configured = env.CHROMIUM_PATH;
-  if (configured) return executable(configured) ? configured : undefined;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (executable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  return findOnPath(NAMES, env);
 }
 
 /** Flags for a Chromium on a machine whose network is closed; the sandbox is dropped only for root. */

@@ -31,7 +31,7 @@ import { chromiumArgs, findChromium } from "../../scripts/chromium.mjs";
 import { settings } from "../../src/settings";
 import { FakeNominatim } from "../../test_support/fake_nominatim";
 import { TileServer } from "../../test_support/tile_server";
-import { DIST, type StaticServer, serveDist } from "./app";
+import { DIST, routeTiles, type StaticServer, serveDist } from "./app";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const modules = join(root, "node_modules");
@@ -173,6 +173,7 @@ const KEPT_ALIVE = new Set([
   "LocalNotifications.addListener",
   "NativeAudio.addListener",
   "BackgroundGeolocation.addWatcher",
+  "PlatformLocation.watch",
 ]);
 
 /** The filesystem plugin's methods that a test can make fail. */
@@ -218,6 +219,11 @@ export class AndroidHost {
   readonly looping = new Set<string>();
   /** The asset the app's AlarmSound plugin loops on the alarm stream now. */
   alarmStream: string | undefined;
+  /**
+   * Whether the phone has Google Play services: with them the fused provider sends the fixes
+   * to the background plugin's watchers; without them only the platform's providers have any.
+   */
+  playServices = true;
   /** Whether the app's PartialWakeLock plugin holds its wake lock now. */
   wakeLockHeld = false;
   /**
@@ -230,6 +236,8 @@ export class AndroidHost {
   private readonly listeners = new Map<string, string[]>();
   // The background-location plugin's watchers: their ids (the calls' callback ids).
   private readonly watchers = new Set<string>();
+  // The app's PlatformLocation plugin's watches (their callback ids).
+  private readonly platformWatches = new Set<string>();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private position: HostPosition;
   // The fixes' own clock: the shell's GPS delivers a fix per second; the journey's moves come
@@ -257,6 +265,11 @@ export class AndroidHost {
     return this.watchers.size > 0;
   }
 
+  /** Whether a watch of the platform's providers runs. */
+  get isWatchingPlatform(): boolean {
+    return this.platformWatches.size > 0;
+  }
+
   /** Moves the device: each watcher gets a fix there, as the plugin's service sends. */
   async moveTo(position: HostPosition): Promise<void> {
     this.position = position;
@@ -282,9 +295,21 @@ export class AndroidHost {
   readonly fixTimes: number[] = [];
 
   private async sendFix(): Promise<void> {
-    if (this.watchers.size > 0) this.fixTimes.push(Date.now());
-    for (const watcher of this.watchers) {
-      await this.send(watcher, "BackgroundGeolocation", "addWatcher", {
+    const targets: Array<[string, string, string]> = [
+      ...(this.playServices ? [...this.watchers] : []).map((id): [string, string, string] => [
+        id,
+        "BackgroundGeolocation",
+        "addWatcher",
+      ]),
+      ...[...this.platformWatches].map((id): [string, string, string] => [
+        id,
+        "PlatformLocation",
+        "watch",
+      ]),
+    ];
+    if (targets.length > 0) this.fixTimes.push(Date.now());
+    for (const [watcher, pluginId, methodName] of targets) {
+      await this.send(watcher, pluginId, methodName, {
         success: true,
         data: {
           latitude: this.position.latitude,
@@ -329,6 +354,7 @@ export class AndroidHost {
   processDied(): void {
     this.listeners.clear();
     this.watchers.clear();
+    this.platformWatches.clear();
     this.looping.clear();
     this.alarmStream = undefined;
     this.wakeLockHeld = false;
@@ -452,6 +478,18 @@ export class AndroidHost {
       case "BackgroundGeolocation.removeWatcher":
         if (typeof o.id !== "string") throw new Refusal("Missing id.");
         this.watchers.delete(o.id);
+        return { success: true, data: {} };
+
+      case "PlatformLocation.hasFusedProvider":
+        return { success: true, data: { available: this.playServices } };
+      case "PlatformLocation.watch":
+        this.platformWatches.add(call.callbackId);
+        if (this.permission !== "granted")
+          throw new Refusal("Permission denied.", "NOT_AUTHORIZED");
+        return undefined;
+      case "PlatformLocation.clearWatch":
+        if (typeof o.id !== "string") throw new Refusal("Missing id.");
+        this.platformWatches.delete(o.id);
         return { success: true, data: {} };
 
       case "Haptics.vibrate":
@@ -762,17 +800,7 @@ export async function openAndroidShell(options: ShellOptions): Promise<ShellSess
     return next;
   };
   // The map's tiles, which the WebView loads itself, come from the local tile server.
-  await context.route(
-    (url) => url.host.endsWith(`.${settings.tileDomain}`),
-    async (route) => {
-      const url = new URL(route.request().url());
-      const subdomain = url.host.slice(0, -(settings.tileDomain.length + 1));
-      const response = await route.fetch({
-        url: tiles.template.replace("/{s}/{z}/{x}/{y}.png", `/${subdomain}${url.pathname}`),
-      });
-      await route.fulfill({ response });
-    },
-  );
+  await routeTiles(context, tiles);
 
   page = await newPage();
   const goto = async (tabs = true) => {

@@ -106,6 +106,21 @@ export async function routeLookups(
   );
 }
 
+/** Sends the context's map tiles, addressed to the real tile servers, to the local one. */
+export async function routeTiles(context: BrowserContext, tiles: TileServer): Promise<void> {
+  await context.route(
+    (url) => url.host.endsWith(`.${settings.tileDomain}`),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const subdomain = url.host.slice(0, -(settings.tileDomain.length + 1));
+      const response = await route.fetch({
+        url: tiles.template.replace("/{s}/{z}/{x}/{y}.png", `/${subdomain}${url.pathname}`),
+      });
+      await route.fulfill({ response });
+    },
+  );
+}
+
 export interface OpenAppOptions {
   /** Whether the page may use the device position; granted unless told. */
   geolocation?: "granted" | "denied";
@@ -163,17 +178,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   }
 
   await routeLookups(context, nominatim);
-  await context.route(
-    (url) => url.host.endsWith(`.${settings.tileDomain}`),
-    async (route) => {
-      const url = new URL(route.request().url());
-      const subdomain = url.host.slice(0, -(settings.tileDomain.length + 1));
-      const response = await route.fetch({
-        url: tiles.template.replace("/{s}/{z}/{x}/{y}.png", `/${subdomain}${url.pathname}`),
-      });
-      await route.fulfill({ response });
-    },
-  );
+  await routeTiles(context, tiles);
 
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleErrors: string[] = [];

@@ -12,7 +12,12 @@ import { CURRENT_POSITION_SETTINGS, streamSettingsFor } from "../../utils/locati
 import type { LifecycleState } from "../lifecycle";
 import type { DevicePosition, LocationPlatform } from "../location_service";
 import { PositionError } from "../location_service";
-import { type BackgroundLocationApi, CapacitorLocation, type GeolocationApi } from "./location";
+import {
+  type BackgroundLocationApi,
+  CapacitorLocation,
+  type GeolocationApi,
+  type PlatformLocationApi,
+} from "./location";
 
 type Callback = (position?: Location, error?: CallbackError) => void;
 
@@ -125,6 +130,18 @@ function adapter(platform: LocationPlatform = "android", afterGrant?: () => Prom
 }
 
 const oneShot = { ...CURRENT_POSITION_SETTINGS };
+
+/** Subscribes to an Android stream that ends at its first error; gives the errors it reports. */
+function androidStreamErrors(location: CapacitorLocation): unknown[] {
+  const errors: unknown[] = [];
+  location.getPositionStream(
+    streamSettingsFor("android"),
+    () => {},
+    (e) => errors.push(e),
+    true,
+  );
+  return errors;
+}
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -286,13 +303,7 @@ describe("CapacitorLocation.getPositionStream (fake background-location plugin)"
     background.addWatcher = () => {
       throw new Error("Service not running.");
     };
-    const errors: unknown[] = [];
-    location.getPositionStream(
-      streamSettingsFor("android"),
-      () => {},
-      (e) => errors.push(e),
-      true,
-    );
+    const errors = androidStreamErrors(location);
     await settled();
     expect(errors).toEqual([new PositionError("positionUnavailable", "Service not running.")]);
   });
@@ -406,5 +417,106 @@ describe("CapacitorLocation's answers without the platform (fake plugins)", () =
     subscription.cancel();
     await location.getCurrentPosition(oneShot);
     expect(geolocation.calls.filter((c) => c === "getCurrentPosition")).toHaveLength(4);
+  });
+});
+
+/** A fake of Tavro's PlatformLocation plugin, as its Java answers: watches by id. */
+class FakePlatformLocation implements PlatformLocationApi {
+  readonly calls: string[] = [];
+  readonly watches = new Map<string, Callback>();
+  private next = 0;
+
+  constructor(private readonly playServices: boolean) {}
+
+  async hasFusedProvider(): Promise<{ available: boolean }> {
+    this.calls.push("hasFusedProvider");
+    return { available: this.playServices };
+  }
+
+  async watch(_options: Record<string, never>, callback: Callback): Promise<string> {
+    this.calls.push("watch");
+    const id = `platform-${++this.next}`;
+    this.watches.set(id, callback);
+    return id;
+  }
+
+  async clearWatch({ id }: { id: string }): Promise<void> {
+    this.calls.push(`clearWatch ${id}`);
+    this.watches.delete(id);
+  }
+}
+
+describe("CapacitorLocation's platform providers (fake plugins)", () => {
+  function withProviders(playServices: boolean) {
+    const geolocation = new FakeGeolocation();
+    const background = new FakeBackgroundLocation();
+    const platformProviders = new FakePlatformLocation(playServices);
+    const location = new CapacitorLocation({
+      platform: "android",
+      geolocation,
+      background,
+      platformProviders,
+      now: () => 0,
+    });
+    return { background, platformProviders, location };
+  }
+
+  it("on a phone without Google Play services also watches the platform's providers, delivers their fixes and ends both", async () => {
+    const { background, platformProviders, location } = withProviders(false);
+    const positions: DevicePosition[] = [];
+    const subscription = location.getPositionStream(
+      streamSettingsFor("android"),
+      (p) => positions.push(p),
+      () => {},
+      true,
+    );
+    await settled();
+    platformProviders.watches.get("platform-1")?.({
+      ...fixAt(7, 8),
+      simulated: false,
+      bearing: null,
+      time: 1_000,
+    });
+    expect(positions).toEqual([{ latitude: 7, longitude: 8 }]);
+    subscription.cancel();
+    await settled();
+    expect([platformProviders.watches.size, background.watchers.size]).toEqual([0, 0]);
+    expect(platformProviders.calls).toEqual(["hasFusedProvider", "watch", "clearWatch platform-1"]);
+  });
+
+  it("with Google Play services leaves the platform's providers alone, asking once", async () => {
+    const { platformProviders, location } = withProviders(true);
+    for (let i = 0; i < 2; i++) {
+      location
+        .getPositionStream(
+          streamSettingsFor("android"),
+          () => {},
+          () => {},
+          true,
+        )
+        .cancel();
+      location.getPositionStream(
+        streamSettingsFor("android"),
+        () => {},
+        () => {},
+        true,
+      );
+      await settled();
+    }
+    expect(platformProviders.calls).toEqual(["hasFusedProvider"]);
+  });
+
+  it("ends the stream when the platform's providers refuse, and removes both watches", async () => {
+    const { background, platformProviders, location } = withProviders(false);
+    const errors = androidStreamErrors(location);
+    await settled();
+    platformProviders.watches.get("platform-1")?.(undefined, {
+      name: "Error",
+      message: "Permission denied.",
+      code: "NOT_AUTHORIZED",
+    });
+    await settled();
+    expect(errors).toEqual([new PositionError("permissionDenied", "Permission denied.")]);
+    expect([platformProviders.watches.size, background.watchers.size]).toEqual([0, 0]);
   });
 });

@@ -2,13 +2,19 @@
 // permission go through the geolocation plugin; the stream goes through the background-location
 // plugin, which on Android runs a foreground service that takes positions from the fused
 // provider (its notification keeps updates coming with the screen off) and on iOS keeps the
-// location manager running in the background.
+// location manager running in the background. On an Android phone without Google Play services,
+// where the fused provider gives nothing, the app's own plugin watches the platform's GPS and
+// network providers beside it.
 //
 // Each platform call costs battery, so the adapter answers what it already knows: a one-shot
 // request while the stream delivers is answered with the stream's latest fix, and the
 // permission state is read from the platform only when it may have changed.
 import type { GeolocationPlugin, PermissionStatus } from "@capacitor/geolocation";
-import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
+import type {
+  BackgroundGeolocationPlugin,
+  CallbackError,
+  Location,
+} from "@capacitor-community/background-geolocation";
 import type { LifecycleState } from "../lifecycle";
 import type {
   CurrentPositionSettings,
@@ -40,6 +46,22 @@ export type BackgroundLocationApi = Pick<
   "addWatcher" | "removeWatcher" | "openSettings"
 >;
 
+/**
+ * Tavro's PlatformLocation plugin (android/app/.../PlatformLocationPlugin.java): the platform's
+ * own providers (GPS and network), for a phone without Google Play services, where the
+ * background plugin's fused provider gives nothing.
+ */
+export interface PlatformLocationApi {
+  /** Whether Google Play services, and so the fused provider, are there. */
+  hasFusedProvider(): Promise<{ available: boolean }>;
+  /** Sends each fix to `callback` until `clearWatch` with the id it answers. */
+  watch(
+    options: Record<string, never>,
+    callback: (fix?: Location, error?: CallbackError) => void,
+  ): Promise<string>;
+  clearWatch(options: { id: string }): Promise<void>;
+}
+
 /** How long a permission state read from the platform is trusted when nothing else happens. */
 export const PERMISSION_READ_MAX_AGE_MS = 60_000;
 
@@ -59,6 +81,8 @@ export interface CapacitorLocationOptions {
    * "Allow all the time", which tracking with the screen off needs. Its failure is ignored.
    */
   afterGrant?: () => Promise<void>;
+  /** The platform's own providers, watched beside the stream where the fused one is missing. */
+  platformProviders?: PlatformLocationApi;
   /**
    * The app's lifecycle: on each return to the foreground the permission is read afresh, as
    * the user may have changed it in the system's settings meanwhile.
@@ -84,6 +108,8 @@ export class CapacitorLocation implements LocationService {
   private permissionRead: PermissionRead | undefined;
   // The latest fix of each running stream with no error since, with its arrival time.
   private readonly streamFixes = new Map<object, { position: DevicePosition; at: number }>();
+  // Whether the fused provider is missing, asked once.
+  private fusedMissing: Promise<boolean> | undefined;
 
   constructor(private readonly options: CapacitorLocationOptions) {
     this.platform = options.platform;
@@ -144,12 +170,13 @@ export class CapacitorLocation implements LocationService {
     onError: (error: unknown) => void,
     cancelOnError: boolean,
   ): PositionSubscription {
-    const { background } = this.options;
+    const { background, platformProviders } = this.options;
     const interval = streamIntervalMs(settings);
     const fixes = this.streamFixes;
     const key = {};
     let active = true;
     let watcher: Promise<string> | undefined;
+    let platformWatcher: Promise<string> | undefined;
     let lastDelivered: number | undefined;
     // Queued behind the addition, so it knows whether the watcher was added at all. The plugin
     // keeps a watcher after it reported an error (on Android it adds it even after refusing a
@@ -157,6 +184,9 @@ export class CapacitorLocation implements LocationService {
     const remove = () => {
       fixes.delete(key);
       this.queue(async () => {
+        if (platformWatcher !== undefined && platformProviders !== undefined) {
+          await platformProviders.clearWatch({ id: await platformWatcher }).catch(() => undefined);
+        }
         if (watcher !== undefined) await background.removeWatcher({ id: await watcher });
       });
     };
@@ -170,26 +200,30 @@ export class CapacitorLocation implements LocationService {
       }
       onError(streamError(error));
     };
+    // The fixes of either provider, one stream of them.
+    const take = (fix?: Location | null, error?: CallbackError | null) => {
+      if (!active) return;
+      if (error !== undefined && error !== null) {
+        fail(error);
+        return;
+      }
+      if (fix === undefined || fix === null) return;
+      const position = positionOf(fix);
+      // Every fix, also one the interval holds back: it is where the device is now.
+      fixes.set(key, { position, at: this.now() });
+      const time = fix.time ?? this.now();
+      if (!isDue(lastDelivered, time, interval)) return;
+      lastDelivered = time;
+      onData(position);
+    };
     this.queue(async () => {
       if (!active) return;
-      // An async function, so that a plugin that throws at once fails the stream too.
-      watcher = (async () =>
-        background.addWatcher(streamStartOptions(settings), (fix, error) => {
-          if (!active) return;
-          if (error !== undefined && error !== null) {
-            fail(error);
-            return;
-          }
-          if (fix === undefined || fix === null) return;
-          const position = positionOf(fix);
-          // Every fix, also one the interval holds back: it is where the device is now.
-          fixes.set(key, { position, at: this.now() });
-          const time = fix.time ?? this.now();
-          if (!isDue(lastDelivered, time, interval)) return;
-          lastDelivered = time;
-          onData(position);
-        }))();
+      // Async functions, so that a plugin that throws at once fails the stream too.
+      watcher = (async () => background.addWatcher(streamStartOptions(settings), take))();
       await watcher.catch((error: unknown) => fail(error));
+      if (!active || platformProviders === undefined || !(await this.isFusedMissing())) return;
+      platformWatcher = (async () => platformProviders.watch({}, take))();
+      await platformWatcher.catch((error: unknown) => fail(error));
     });
     return {
       cancel() {
@@ -198,6 +232,17 @@ export class CapacitorLocation implements LocationService {
         remove();
       },
     };
+  }
+
+  /** Whether the fused provider is missing; asked once, and taken as there when the ask fails. */
+  private isFusedMissing(): Promise<boolean> {
+    const platformProviders = this.options.platformProviders;
+    if (platformProviders === undefined) return Promise.resolve(false);
+    this.fusedMissing ??= platformProviders.hasFusedProvider().then(
+      ({ available }) => !available,
+      () => false,
+    );
+    return this.fusedMissing;
   }
 
   /** The newest fix that a running stream delivered lately with no error since, if any. */

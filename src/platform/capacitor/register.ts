@@ -28,7 +28,7 @@ import { ShareSheetFileExport } from "./file_export";
 import { FilesystemBoxFileSystem } from "./filesystem_box_file_system";
 import { HapticsVibration } from "./haptics_vibration";
 import { CapacitorLifecycle } from "./lifecycle";
-import { CapacitorLocation } from "./location";
+import { CapacitorLocation, type PlatformLocationApi } from "./location";
 import { locationPlatformOf } from "./location_options";
 import { CapacitorNotifications } from "./local_notifications";
 import { NativeAlarm } from "./native_alarm";
@@ -91,6 +91,12 @@ export function registerPorts(): void {
         platform: locationPlatformOf(platform),
         geolocation: Geolocation,
         background,
+        // Where Google Play services are missing, Tavro's own plugin asks the platform's GPS and
+        // network providers.
+        platformProviders:
+          platform === "android"
+            ? registerPlugin<PlatformLocationApi>("PlatformLocation")
+            : undefined,
         lifecycle,
         // Once the location may be used: the notifications that name an arrival, then on
         // Android the way to the background permission.

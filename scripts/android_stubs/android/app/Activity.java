@@ -2,6 +2,7 @@ package android.app;
 
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.content.res.AssetManager;
 import android.content.res.Configuration;
 import android.os.Bundle;
@@ -20,6 +21,11 @@ public class Activity extends Context {
     @Override
     public String getPackageName() {
         return "";
+    }
+
+    @Override
+    public PackageManager getPackageManager() {
+        return null;
     }
 
     public Application getApplication() {

@@ -1,3 +1,5 @@
 package android.content.pm;
 
-public class ApplicationInfo {}
+public class ApplicationInfo {
+    public boolean enabled;
+}

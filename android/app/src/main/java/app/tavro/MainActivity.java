@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins, which the shell does not find among the npm packages.
         registerPlugin(AlarmSoundPlugin.class);
         registerPlugin(PartialWakeLockPlugin.class);
+        registerPlugin(PlatformLocationPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,2 @@
+export function isExecutable(path: string): boolean;
+export function findOnPath(names: readonly string[], env?: NodeJS.ProcessEnv): string | undefined;
