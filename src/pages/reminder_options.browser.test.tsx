@@ -25,6 +25,7 @@ import { settings } from "../settings";
 import { useNavigator } from "../ui/navigation";
 import gpx from "../utils/fixtures/togeojson_run_gpxtpx.gpx?raw";
 import { onPositionUpdate } from "../utils/location";
+import { ArrivalAlert } from "./arrival_alert";
 import { ArrivalList, arrivalTimeText } from "./arrival_list";
 import { RemindersList } from "./reminders_list";
 import { RemindersNew } from "./reminders_new";
@@ -213,6 +214,34 @@ describe("the cards (fake location)", () => {
       [...document.querySelectorAll(selector)].map((element) => element.textContent);
     await expect.poll(() => texts(".reminder-place-name")).toEqual(["Home", "Office"]);
     expect(texts(".reminder-progress-text")[1]).toBe("100 meters away");
+  });
+});
+
+describe("Ring when I leave, in the alert (fake alarm)", () => {
+  it("rings on leaving, Stop alarm ends it, and the next leaving rings again", async () => {
+    const states = new AppStates();
+    const home = new Point(30.0444, 31.2357);
+    const north = (metres: number) => ({
+      latitude: home.latitude + metres / distance(0, 0, 1, 0),
+      longitude: home.longitude,
+    });
+    states.reminderAdd(
+      new Reminder("r", "Lock the door", new Place(home, 50, "Home"), 0, true, false),
+    );
+    states.extrasSet("r", new ReminderExtras(undefined, false, false, { ringOnLeave: true }));
+    shown = renderApp(<ArrivalAlert />, { states });
+    onPositionUpdate(states, north(10));
+    onPositionUpdate(states, north(60));
+    expect(states.isRinging).toBe(false);
+    onPositionUpdate(states, north(90));
+    await expect.element(page.getByText("Lock the door")).toBeVisible();
+    await button("Stop alarm").click();
+    expect([states.isRinging, states.notify]).toEqual([false, true]);
+    onPositionUpdate(states, north(300));
+    expect(states.isRinging).toBe(false);
+    onPositionUpdate(states, north(20));
+    onPositionUpdate(states, north(200));
+    await expect.element(button("Stop alarm")).toBeVisible();
   });
 });
 

@@ -136,6 +136,19 @@ export function ringingReminders(
   if (extras === undefined || extras.size === 0) {
     return input.arrived ?? arrivedReminders(input.reminders);
   }
+  // Mostly no reminder rings on leaving or has hours: then the arrived ones that are not
+  // silenced ring, and the walk's own list serves (the extras are far fewer than the list).
+  let plain = true;
+  for (const e of extras.values()) {
+    if (e.ringOnLeave || e.activeDays !== EVERY_DAY || e.activeFrom !== undefined) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) {
+    const arrived = input.arrived ?? arrivedReminders(input.reminders);
+    return arrived.filter((r) => extras.get(r.id)?.silenced !== true);
+  }
   const now = input.now ?? new Date();
   const ringing: Reminder[] = [];
   for (const reminder of input.reminders) {
