@@ -20,7 +20,13 @@ import { EVERY_DAY, type ReminderExtras } from "../data/models/reminder_extras";
 import { type AlarmSound, DEFAULT_ALARM_SOUND, isAlarmTone } from "../platform/alarm_player";
 import { hasPort, port } from "../platform/registry";
 import { appMessagesOf } from "./app_messages";
-import { aboutMinutesText, earlyWarningStep, leaveDistance } from "./arrival_rules";
+import {
+  hasLeft,
+  isInside,
+  minutesWarningRearmDistance,
+  secondsToEdge,
+} from "../data/models/destination";
+import { aboutMinutesText, earlyWarningStep } from "./arrival_rules";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
 export const VIBRATION_PATTERN: readonly number[] = [800, 400];
@@ -363,7 +369,7 @@ export interface ExtrasUpdate {
 export function extrasDecision(extras: ReminderExtras, update: ExtrasUpdate): ExtrasDecision {
   const { remaining, radius, notify } = update;
   let next = extras;
-  if (next.silenced && remaining > leaveDistance(radius)) next = next.copy({ silenced: false });
+  if (next.silenced && hasLeft(remaining, radius)) next = next.copy({ silenced: false });
   if (next.ringOnLeave) {
     const step = leaveStep(next.inside, next.leaving, remaining, radius);
     if (step.inside !== next.inside || step.leaving !== next.leaving) next = next.copy(step);
@@ -409,8 +415,8 @@ export function leaveStep(
   radius: number,
 ): LeaveStep {
   if (Number.isNaN(remaining)) return { inside, leaving };
-  if (remaining <= radius) return { inside: true, leaving: false };
-  if (inside && remaining > leaveDistance(radius)) return { inside: false, leaving: true };
+  if (isInside(remaining, radius)) return { inside: true, leaving: false };
+  if (inside && hasLeft(remaining, radius)) return { inside: false, leaving: true };
   return { inside, leaving };
 }
 
@@ -439,12 +445,12 @@ export function minutesWarningStep(
   const unchanged = { warnedAt, fire: false };
   if (Number.isNaN(remaining)) return unchanged;
   const known = speed !== undefined && speed > 0;
-  const seconds = known ? (remaining - radius) / speed : Number.POSITIVE_INFINITY;
+  const seconds = known ? secondsToEdge(remaining, radius, speed) : Number.POSITIVE_INFINITY;
   if (warnedAt !== undefined) {
-    const farther = remaining > 2 * Math.max(warnedAt, radius);
+    const farther = remaining > minutesWarningRearmDistance(warnedAt, radius);
     return farther && seconds > 2 * minutes * 60 ? { warnedAt: undefined, fire: false } : unchanged;
   }
-  if (remaining <= radius) return { warnedAt: Math.trunc(remaining), fire: false };
+  if (isInside(remaining, radius)) return { warnedAt: Math.trunc(remaining), fire: false };
   if (seconds <= minutes * 60) return { warnedAt: Math.trunc(remaining), fire: true };
   return unchanged;
 }

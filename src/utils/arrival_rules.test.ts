@@ -3,23 +3,9 @@ import {
   accurateArrival,
   earlyWarningStep,
   keepTrack,
-  leaveDistance,
-  minutesToGo,
   steadySpeed,
   type TimedPoint,
 } from "./arrival_rules";
-
-describe("leaveDistance", () => {
-  it.each([
-    [100, 120],
-    [200, 220],
-    [201, 221.1],
-    [1000, 1100],
-    [0, 20],
-  ])("of a radius of %i m is %d m", (radius, expected) => {
-    expect(leaveDistance(radius)).toBeCloseTo(expected, 9);
-  });
-});
 
 describe("accurateArrival", () => {
   it.each([
@@ -107,17 +93,6 @@ describe("keepTrack with a fix delivered again", () => {
     expect(steadySpeed(again)).toBe(speed);
     // Strictly earlier still starts afresh.
     expect(keepTrack(track, { ...last, time: last.time - 1 })).toHaveLength(1);
-  });
-});
-
-describe("minutesToGo", () => {
-  it.each([
-    [1100, 100, 10, 2],
-    [130, 100, 1, 1],
-    [50, 100, 1, 1],
-    [10_100, 100, 1.4, 119],
-  ])("from %i m to a %i m radius at %d m/s is %i min", (remaining, radius, speed, minutes) => {
-    expect(minutesToGo(remaining, radius, speed)).toBe(minutes);
   });
 });
 

@@ -1,15 +1,14 @@
 // The arrival rules beside the plain "inside the radius" arrival, all pure: the accurate-fix
-// arrival, the distance at which a silenced reminder counts again, the early warning's arming,
-// and the steady speed behind the band's time estimate.
+// arrival, the early warning's arming, and the steady speed behind the band's time estimate.
+// The measures they compare (inside, the re-arm distance, the minutes to go) are the
+// destination's.
+import {
+  earlyWarningRearmDistance,
+  isInside,
+  isPastEdge,
+  minutesToGo,
+} from "../data/models/destination";
 import { distance } from "../data/models/distance";
-
-/**
- * Where a silenced reminder counts again: past its radius by 10 % of the radius, and by at
- * least 20 m, so that a fix drifting about the edge does not re-arm it.
- */
-export function leaveDistance(radius: number): number {
-  return radius + Math.max(radius * 0.1, 20);
-}
 
 /**
  * The arrival under "Count arrival only with an accurate fix": inside the radius, and either the
@@ -22,8 +21,9 @@ export function accurateArrival(
   accuracy: number | undefined,
   insideBefore: boolean,
 ): boolean {
-  if (!(remaining <= radius)) return false;
-  if (accuracy !== undefined && accuracy >= 0 && remaining + accuracy <= radius) return true;
+  if (!isInside(remaining, radius)) return false;
+  if (accuracy !== undefined && accuracy >= 0 && isInside(remaining + accuracy, radius))
+    return true;
   return insideBefore;
 }
 
@@ -46,8 +46,11 @@ export function earlyWarningStep(
   radius: number,
 ): WarningStep {
   if (Number.isNaN(remaining)) return { warned, fire: false };
-  if (!warned && remaining <= warning) return { warned: true, fire: remaining > radius };
-  if (warned && remaining > 2 * warning) return { warned: false, fire: false };
+  if (!warned && isInside(remaining, warning)) {
+    return { warned: true, fire: isPastEdge(remaining, radius) };
+  }
+  if (warned && remaining > earlyWarningRearmDistance(warning))
+    return { warned: false, fire: false };
   return { warned, fire: false };
 }
 
@@ -128,11 +131,6 @@ export function steadySpeed(track: readonly TimedPoint[]): number | undefined {
   return speedOver(track);
 }
 
-/** Whole minutes to the radius's edge at this speed, at least 1. */
-export function minutesToGo(remaining: number, radius: number, speed: number): number {
-  return Math.max(1, Math.round(Math.max(0, remaining - radius) / speed / 60));
-}
-
 /**
  * " · about N min" to the edge of the radius at a steady speed, when there is one and the edge
  * is still ahead; otherwise nothing.
@@ -142,6 +140,6 @@ export function aboutMinutesText(
   radius: number | undefined,
   speed: number | undefined,
 ): string {
-  if (speed === undefined || radius === undefined || !(remaining > radius)) return "";
+  if (speed === undefined || radius === undefined || !isPastEdge(remaining, radius)) return "";
   return ` · about ${minutesToGo(remaining, radius, speed)} min`;
 }

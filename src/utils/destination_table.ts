@@ -3,7 +3,8 @@
 // of its latitude and its radius from here instead of from the reminder's place, and takes the
 // cosine once per point instead of once per update. A reminder's points are the entries from
 // `first[i]` up to `first[i + 1]`; a place without a radius has none (it is never reached).
-import { endCosine, withinBound } from "../data/models/distance";
+import { withinBound } from "../data/models/destination";
+import { endCosine } from "../data/models/distance";
 import type { Place } from "../data/models/place";
 import type { Reminder } from "../data/models/reminder";
 

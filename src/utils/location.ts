@@ -3,7 +3,8 @@
 // runs the alarm step (`handlePositionUpdates`). Device services are reached only through the
 // `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
-import { arcMetres, distance, haversineTerm, isWithin, startCosine } from "../data/models/distance";
+import { edgeDistance, isInside, isWithin, remainingDistance } from "../data/models/destination";
+import { arcMetres, haversineTerm, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
@@ -19,7 +20,7 @@ import { port } from "../platform/registry";
 import { extrasDecision, giveEarlyWarnings, runAlarmStep } from "./alarm";
 import { accurateArrival, keepTrack, steadySpeed, type TimedPoint } from "./arrival_rules";
 import { DestinationTable } from "./destination_table";
-import { edgeDistance, type MeasuredPlace, nearestPlace, placesOf } from "./reminder_places";
+import { type MeasuredPlace, nearestPlace, placesOf } from "./reminder_places";
 import { trackingStatusOf } from "./tracking_status";
 
 import { PERMISSION_DENIED, PERMISSION_DENIED_FOREVER, SERVICES_DISABLED } from "./location_errors";
@@ -225,8 +226,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
         measured = true;
         isArrived = accurate
           ? accurateArrivalOf(memory, reminder.id, remaining, radius, position.accuracy)
-          : // NaN compares false, so a distance that is not a number is not an arrival.
-            remaining <= radius;
+          : isInside(remaining, radius);
       } else {
         // The distance itself only where the term lies near the radius's bound.
         isArrived = isWithin(a, table.bound[point] as number, radius);
@@ -288,7 +288,7 @@ function accurateArrivalOf(
   accuracy: number | undefined,
 ): boolean {
   const arrived = accurateArrival(remaining, radius, accuracy, memory.inside.get(id) ?? false);
-  memory.inside.set(id, remaining <= radius);
+  memory.inside.set(id, isInside(remaining, radius));
   return arrived;
 }
 
@@ -306,12 +306,11 @@ function furtherPlaces(
   extras.places.forEach((place, k) => {
     const { radius } = place;
     if (radius === undefined) return;
-    const { latitude, longitude } = place.position;
-    const remaining = distance(here.latitude, here.longitude, latitude, longitude);
+    const remaining = remainingDistance(here, place);
     // Each place keeps its own memory of the update before.
     const inside = accurate
       ? accurateArrivalOf(memory, `${id} ${k}`, remaining, radius, accuracy)
-      : remaining <= radius;
+      : isInside(remaining, radius);
     if (inside) arrived = true;
   });
   return { arrived, nearest: nearestPlace(extras.places, here) };

@@ -11,14 +11,13 @@ import {
 } from "../../test_support/scripted_location_service";
 import { seededRandom } from "../../test_support/seeded_random";
 import { AppStates } from "../data/app_states";
+import { isWithin, withinBound } from "../data/models/destination";
 import {
   arcMetres,
   distance,
   endCosine,
   haversineTerm,
-  isWithin,
   startCosine,
-  withinBound,
 } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";

@@ -1,7 +1,7 @@
 // A reminder's places: its own (always the first) and those its extras add. It counts as
 // arrived at any of them; what is measured against it elsewhere (the card's distance, the
 // leave step, the early warnings) is taken from the nearest, by the distance to its edge.
-import { distance } from "../data/models/distance";
+import { edgeDistance, remainingDistance } from "../data/models/destination";
 import type { Place } from "../data/models/place";
 import type { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
@@ -23,13 +23,6 @@ export interface MeasuredPlace {
   readonly radius: number | undefined;
 }
 
-/** How far past its edge a measured place is; one without a radius is infinitely far. */
-export function edgeDistance(measured: Pick<MeasuredPlace, "remaining" | "radius">): number {
-  return measured.radius === undefined
-    ? Number.POSITIVE_INFINITY
-    : measured.remaining - measured.radius;
-}
-
 /**
  * The nearest of the places from `here`, by the distance to its edge; the first of equals wins,
  * and a place whose distance is not a number is nearest only when no other has one.
@@ -38,10 +31,9 @@ export function nearestPlace(places: readonly Place[], here: Point): MeasuredPla
   let best: MeasuredPlace | undefined;
   let bestEdge = Number.NaN;
   for (const place of places) {
-    const { latitude, longitude } = place.position;
     const measured = {
       place,
-      remaining: distance(here.latitude, here.longitude, latitude, longitude),
+      remaining: remainingDistance(here, place),
       radius: place.radius,
     };
     const edge = edgeDistance(measured);

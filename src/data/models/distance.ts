@@ -56,39 +56,3 @@ export function haversineTerm(
 export function arcMetres(a: number): number {
   return EARTH_RADIUS_M * (2 * Math.asin(Math.sqrt(a)));
 }
-
-// Radii for which `a <= sin²(r / 2R)` may stand for `arcMetres(a) <= r`: the bound is a normal
-// number, and the arc's sine still grows with it (up to half the circumference).
-const LEAST_BOUNDED_RADIUS_M = 1e-6;
-const MOST_BOUNDED_RADIUS_M = 2e7;
-// How close to the bound, relative to it, `a` must lie for the exact distance to decide; far
-// above the few units in the last place that the two ways of computing round apart.
-const NEAR_BOUND = 1e-9;
-
-/**
- * The bound on the haversine term inside a radius, `sin²(r / 2R)`: a point whose term is at
- * most this lies within `radius`. NaN for a radius it cannot stand for (zero, negative, very
- * small or larger than half the earth, not a number), where `isWithin` measures every time.
- */
-export function withinBound(radius: number): number {
-  if (!(radius >= LEAST_BOUNDED_RADIUS_M && radius <= MOST_BOUNDED_RADIUS_M)) return Number.NaN;
-  const sine = Math.sin(radius / (2 * EARTH_RADIUS_M));
-  return sine * sine;
-}
-
-/**
- * Whether the point whose haversine term is `a` lies within `radius`: the same verdict as
- * `arcMetres(a) <= radius`, bit for bit, and false when the distance is not a number. The
- * term is compared with `bound` (`withinBound(radius)`); only near it, or for a term or bound
- * outside the range where that holds, is the exact distance measured.
- */
-export function isWithin(a: number, bound: number, radius: number): boolean {
-  // Written so that NaN (in `a` or in `bound`) falls through to the exact comparison.
-  if (a >= 0 && a <= 1) {
-    const margin = bound * NEAR_BOUND;
-    if (a < bound - margin) return true;
-    if (a > bound + margin) return false;
-  }
-  // NaN compares false: a distance that is not a number is not within.
-  return arcMetres(a) <= radius;
-}

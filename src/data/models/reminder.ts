@@ -1,6 +1,6 @@
 import type { RecordCodec, RecordReader, RecordWriter } from "../../store/record_codec";
 import { decimalText } from "./decimal";
-import { distance } from "./distance";
+import { remainingDistance } from "./destination";
 import { Place } from "./place";
 import type { Point } from "./point";
 import { RecordFields, writeFields } from "./record_fields";
@@ -96,8 +96,7 @@ export class Reminder {
 
   /** Metres from the point to the destination. */
   remainderDistance(point: Point): number {
-    const { position } = this.place;
-    return distance(point.latitude, point.longitude, position.latitude, position.longitude);
+    return remainingDistance(point, this.place);
   }
 
   /** Metres travelled since the farthest point seen; raises `initialDistance` when farther. */
