@@ -1,35 +1,14 @@
 // Journeys through the built app in Chromium: the tabs in both themes (accessibility and
 // screenshots), saving on leaving the page and merging on return, the back key at home, a
 // denied position, and an offline start from the service worker's shell.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { type AppSession, journeySessions, screenshotPath } from "./support/app";
-
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+import { axeViolations } from "./support/axe";
 
 const TABS = ["Home", "Favorites", "Arrival", "Settings"] as const;
 const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
 
 const openJourney = journeySessions();
-
-interface AxeResult {
-  violations: Array<{ id: string; nodes: Array<{ target: unknown }> }>;
-}
-
-async function axe(app: AppSession): Promise<AxeResult["violations"]> {
-  await app.page.evaluate(axeSource);
-  const result = await app.page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(): Promise<AxeResult> } }).axe.run;
-    const found = await run();
-    return found.violations.map((v) => ({
-      id: v.id,
-      nodes: v.nodes.map((n) => ({ target: n.target })),
-    }));
-  });
-  return result;
-}
 
 /** Adds a reminder through the editor, as a user would. */
 async function addThroughApp(app: AppSession): Promise<void> {
@@ -57,7 +36,7 @@ describe("tabs", () => {
           .toBe(String(index));
         // The theme transition settles before colours are judged.
         await session.page.waitForTimeout(300);
-        expect(await axe(session), `${tab} in ${colorScheme}`).toEqual([]);
+        expect(await axeViolations(session.page), `${tab} in ${colorScheme}`).toEqual([]);
         await session.page.screenshot({
           path: screenshotPath(`${tab.toLowerCase()}_${colorScheme}.png`),
         });

@@ -438,3 +438,80 @@ describe("RemindersNew save", () => {
     expect(await reverseRequests()).toHaveLength(1);
   });
 });
+
+describe("RemindersNew labels and layout", () => {
+  const HINTS = [
+    "Remind me when...",
+    "lat coordinate",
+    "long coordinate",
+    "radius",
+    "Your notes here...",
+    "early warning (meters)",
+  ];
+
+  afterEach(async () => {
+    await page.viewport(414, 896);
+  });
+
+  /** The label drawn for the field of this hint. */
+  function labelOf(hint: string): HTMLLabelElement {
+    const input = field(hint).element() as HTMLInputElement;
+    const label = input.labels?.[0];
+    if (label === undefined) throw new Error(`The field ${hint} has no label.`);
+    return label;
+  }
+
+  it("names the fields by their labels, in the form's order", async () => {
+    await openEditor();
+    const names = [
+      ...document.querySelectorAll(".reminders-new input, .reminders-new textarea"),
+    ].map((input) => (input as HTMLInputElement).labels?.[0]?.textContent);
+    expect(names).toEqual(HINTS);
+  });
+
+  it.each(HINTS)(
+    "keeps the label of %s in sight, above the text, once it holds text",
+    async (hint) => {
+      await openEditor();
+      const empty = labelOf(hint).getBoundingClientRect();
+      await field(hint).fill("12");
+      await expect.element(field(hint)).toHaveValue("12");
+      const input = field(hint).element() as HTMLInputElement;
+      const textTop = () =>
+        input.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(input).paddingTop);
+      // The label floats out of the text's way and stays readable.
+      await until(() => labelOf(hint).getBoundingClientRect().bottom <= textTop());
+      const label = labelOf(hint).getBoundingClientRect();
+      expect(label.top).toBeLessThan(empty.top);
+      expect(label.height).toBeGreaterThan(12);
+      await expect.element(page.getByText(hint, { exact: true })).toBeVisible();
+    },
+  );
+
+  it("fits ten characters in each coordinate, and the whole hints, at 360 pixels", async () => {
+    await page.viewport(360, 640);
+    await openEditor();
+    for (const hint of ["lat coordinate", "long coordinate"]) {
+      await field(hint).fill("-46.056934");
+      const input = field(hint).element() as HTMLInputElement;
+      expect(input.scrollWidth, hint).toBeLessThanOrEqual(input.clientWidth);
+      const box = input.getBoundingClientRect();
+      const screen = input.closest(".screen")?.getBoundingClientRect();
+      expect(box.right, hint).toBeLessThanOrEqual(screen?.right ?? 0);
+    }
+    for (const hint of HINTS) {
+      await field(hint).fill("");
+      (field(hint).element() as HTMLInputElement).blur();
+      const label = labelOf(hint);
+      // Resting in the empty field, at the text's size.
+      await until(() => getComputedStyle(label).transform === "none");
+      expect(label.scrollWidth, hint).toBeLessThanOrEqual(label.clientWidth);
+    }
+  });
+
+  it("says under the radius what an empty radius becomes", async () => {
+    await openEditor();
+    await expect.element(page.getByText("Empty: 9,999 meters", { exact: true })).toBeVisible();
+    await expect.element(field("radius")).toHaveAccessibleDescription("Empty: 9,999 meters");
+  });
+});

@@ -53,6 +53,8 @@ type FieldName = keyof EditorFields;
 const TITLE_REQUIRED = "Title is required";
 const INVALID_LATITUDE = "Invalid latitude";
 const INVALID_LONGITUDE = "Invalid longitude";
+/** Under the radius field: what a save makes of it left empty (the looked-up place's radius). */
+export const EMPTY_RADIUS = "Empty: 9,999 meters";
 /** Shown for a few seconds when the lookup that names the place failed. */
 export const LOOKUP_FAILED_SAVE = "Could not reach the place service. Nothing was saved.";
 
@@ -265,8 +267,15 @@ export function RemindersNew({
               hint="radius"
               inputMode="decimal"
               suffix="Meters"
+              helper={EMPTY_RADIUS}
               value={fields.radius}
               onUserEdit={onUserEdit("radius", radiusFilters)}
+            />
+            <TextField
+              hint="Your notes here..."
+              multiline
+              value={fields.notes}
+              onUserEdit={onUserEdit("notes", [])}
             />
             <TextField
               hint="early warning (meters)"
@@ -283,12 +292,6 @@ export function RemindersNew({
               onChange={(draft) => {
                 latestOptions.current = draft;
               }}
-            />
-            <TextField
-              hint="Your notes here..."
-              multiline
-              value={fields.notes}
-              onUserEdit={onUserEdit("notes", [])}
             />
           </div>
           <div className="reminders-new__actions">
