@@ -180,3 +180,18 @@ describe("Settings theme selector in the running app", () => {
     await expect.poll(theme).toBe("light");
   });
 });
+
+describe("Settings rows", () => {
+  it("keeps the tab's own four rows first, and every row of ours after About", async () => {
+    show();
+    await expect.element(page.getByText("About", { exact: true })).toBeVisible();
+    const rows = [...document.querySelectorAll(".settings > *")].map((row) =>
+      row.tagName === "HR" ? "—" : (row.querySelector(".list-tile__title")?.textContent ?? ""),
+    );
+    expect(rows.slice(0, 4)).toEqual(["Theme Mode", "Alarm", "—", "About"]);
+    expect(rows.slice(4)).toEqual(
+      expect.arrayContaining(["Keep screen on while tracking", "Arrival notifications"]),
+    );
+    expect(rows.slice(4).filter((r) => r !== "—" && r !== "").length).toBeGreaterThan(3);
+  });
+});

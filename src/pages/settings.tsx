@@ -56,6 +56,22 @@ export function Settings(): ReactNode {
         subtitle="Turn alarm on/off globally"
         trailing={<Switch checked={states.notify} label="Alarm" onChange={onAlarmChange} />}
       />
+      <hr className="settings-divider" />
+      <ListTile
+        dense
+        leading={
+          <span className="settings-about-icon">
+            <Icon name="info" size={24} />
+          </span>
+        }
+        title="About"
+        onPress={() => {
+          // The About screen gives no result; the navigator's promise only tells when it closes.
+          void navigator.push(<AboutPage />);
+        }}
+      />
+      {/* The rows of our own features, all after the tab's own last row. */}
+      <hr className="settings-divider" />
       <SettingsSoundRows />
       <ListTile
         dense
@@ -71,22 +87,7 @@ export function Settings(): ReactNode {
       />
       <KeepScreenOnRow />
       <ArrivalNotificationsRow />
-      <hr className="settings-divider" />
       <SettingsExtraRows />
-      <hr className="settings-divider" />
-      <ListTile
-        dense
-        leading={
-          <span className="settings-about-icon">
-            <Icon name="info" size={24} />
-          </span>
-        }
-        title="About"
-        onPress={() => {
-          // The About screen gives no result; the navigator's promise only tells when it closes.
-          void navigator.push(<AboutPage />);
-        }}
-      />
     </div>
   );
 }

@@ -15,8 +15,8 @@ const KEEP_SCREEN_ON = "Keep screen on while tracking";
 
 const NOTIFICATION_TEXTS: Record<NotificationPermission, string> = {
   prompt: "Show a notification when you arrive",
-  granted: "Shown when you arrive",
-  denied: "Blocked in this browser's site settings",
+  granted: "On",
+  denied: "Blocked in the browser's settings",
   unsupported: "Not available on this device",
 };
 

@@ -23,7 +23,7 @@ describe("the Arrival notifications row", () => {
   it("says they are shown once allowed, and offers nothing to press", async () => {
     await commands.grantNotifications();
     rendered = renderApp(<Settings />, { states: new AppStates() });
-    await expect.element(page.getByText("Shown when you arrive")).toBeVisible();
+    await expect.element(page.getByText("On", { exact: true })).toBeVisible();
     expect(page.getByRole("button", { name: "Allow" }).elements()).toHaveLength(0);
   });
 
@@ -34,7 +34,7 @@ describe("the Arrival notifications row", () => {
     rendered = renderApp(<Settings />, { states });
     await expect.element(page.getByText("Show a notification when you arrive")).toBeVisible();
     await userEvent.click(page.getByRole("button", { name: "Allow" }));
-    await expect.element(page.getByText("Blocked in this browser's site settings")).toBeVisible();
+    await expect.element(page.getByText("Blocked in the browser's settings")).toBeVisible();
     expect(states.notify).toBe(true);
   });
 });
