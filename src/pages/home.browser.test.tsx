@@ -128,13 +128,27 @@ describe("add to favorites", () => {
     const a = reminder("a");
     const states = loadedStates(a, reminder("b"));
     rendered = renderApp(<HomePage />, { states });
-    for (let i = 0; i < 2; i++) {
+    for (const said of ["Added to favorites", "Already in favorites"]) {
       states.selectedAdd("a");
       await button("Add to favorites").click();
       expect(states.selected).toEqual([]);
+      await expect.element(page.getByRole("alert")).toHaveTextContent(said);
     }
     expect(states.favorites).toEqual([a.place]);
     expect(states.favorites[0]).toBe(a.place);
+  });
+
+  it("says Added to favorites when one place of the selection was new", async () => {
+    const a = reminder("a");
+    const b = reminder("b");
+    const states = loadedStates(a, b);
+    states.favoriteAdd(a.place);
+    states.selectedAdd("a");
+    states.selectedAdd("b");
+    rendered = renderApp(<HomePage />, { states });
+    await button("Add to favorites").click();
+    await expect.element(page.getByRole("alert")).toHaveTextContent("Added to favorites");
+    expect(states.favorites).toEqual([a.place, b.place]);
   });
 });
 
@@ -238,28 +252,40 @@ describe("back key", () => {
 });
 
 describe("reminders list end", () => {
-  it("leaves room under the last card for the add button, also when the keyboard reaches it", async () => {
-    const many = Array.from({ length: 12 }, (_, i) => reminder(`r${i}`, 30 + i / 100));
-    const states = loadedStates(...many);
-    states.setCurrent(new Point(30, 31.2357));
-    rendered = renderApp(<HomePage />, { states });
-    const last = button("Title r11");
-    const fab = () => box(document.querySelector(".fab"));
-    await expect.element(button("Title r0")).toBeVisible();
-    button("Title r0").element().focus();
-    for (let i = 0; i < 60 && document.activeElement !== last.query(); i++) {
-      await userEvent.keyboard("{Tab}");
-    }
-    await expect.element(last).toHaveFocus();
-    const card = box(last.element().closest(".card"));
-    expect(card.bottom).toBeLessThanOrEqual(fab().top);
-
-    // Scrolled to the very end by hand, too.
-    const list = document.querySelector<HTMLElement>(".lazy-list");
-    list?.scrollTo({ top: list.scrollHeight });
-    await frames(2);
-    expect(box(last.element().closest(".card")).bottom).toBeLessThanOrEqual(fab().top);
+  afterEach(async () => {
+    await page.viewport(414, 896);
   });
+
+  it.each([
+    ["upright", 414, 896],
+    ["in landscape", 896, 414],
+    ["in a phone's landscape", 740, 360],
+  ])(
+    "leaves room under the last card for the add button %s, also when the keyboard reaches it",
+    async (_, width, height) => {
+      await page.viewport(width, height);
+      const many = Array.from({ length: 12 }, (_, i) => reminder(`r${i}`, 30 + i / 100));
+      const states = loadedStates(...many);
+      states.setCurrent(new Point(30, 31.2357));
+      rendered = renderApp(<HomePage />, { states });
+      const last = button("Title r11");
+      const fab = () => box(document.querySelector(".fab"));
+      await expect.element(button("Title r0")).toBeVisible();
+      button("Title r0").element().focus();
+      for (let i = 0; i < 60 && document.activeElement !== last.query(); i++) {
+        await userEvent.keyboard("{Tab}");
+      }
+      await expect.element(last).toHaveFocus();
+      const card = box(last.element().closest(".card"));
+      expect(card.bottom).toBeLessThanOrEqual(fab().top);
+
+      // Scrolled to the very end by hand, too.
+      const list = document.querySelector<HTMLElement>(".lazy-list");
+      list?.scrollTo({ top: list.scrollHeight });
+      await frames(2);
+      expect(box(last.element().closest(".card")).bottom).toBeLessThanOrEqual(fab().top);
+    },
+  );
 });
 
 function box(element: Element | null): DOMRect {

@@ -18,6 +18,7 @@ import {
   useNavigator,
   useScreenActive,
 } from "../ui/navigation";
+import { FlashMessage, useFlashMessage } from "../ui/flash_message";
 import { Scaffold } from "../ui/scaffold";
 import { runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
@@ -69,13 +70,21 @@ function editSelected(states: AppStates, navigator: Navigator): void {
   states.selectedClear();
 }
 
-function favoriteSelected(states: AppStates): void {
+/** Said when at least one place of the selection became a favourite. */
+export const ADDED_TO_FAVORITES = "Added to favorites";
+/** Said when every place of the selection was a favourite already. */
+export const ALREADY_IN_FAVORITES = "Already in favorites";
+
+/** Adds the selected reminders' places to the favourites; gives what to tell the user. */
+function favoriteSelected(states: AppStates): string {
+  const before = states.favorites.length;
   for (const id of states.selected) {
     const reminder = states.reminderRead({ id });
     // favoriteAdd skips a place that is already a favourite (the same object).
     if (reminder !== undefined) states.favoriteAdd(reminder.place);
   }
   states.selectedClear();
+  return states.favorites.length > before ? ADDED_TO_FAVORITES : ALREADY_IN_FAVORITES;
 }
 
 function deleteSelected(states: AppStates): void {
@@ -117,6 +126,7 @@ export function HomePage(): ReactNode {
   const isActive = useScreenActive();
   const selecting = states.selected.length > 0;
   const tab = states.bottomNavBarIndex;
+  const flash = useFlashMessage();
 
   // While reminders are selected, back only clears the selection, so it must reach us.
   useHomeBackGuard(selecting);
@@ -185,7 +195,7 @@ export function HomePage(): ReactNode {
             filled
             label="Add to favorites"
             size={ICON_SIZE}
-            onPress={() => favoriteSelected(states)}
+            onPress={() => flash.show(favoriteSelected(states))}
           />
           <IconButton
             icon="delete"
@@ -236,7 +246,8 @@ export function HomePage(): ReactNode {
             <div className="home__tab" data-tab={tab}>
               <SaveStatusLine states={states} />
               <CurrentTab index={tab} />
-              <UndoBar save={() => conductor.save()} raised={tab === 0} />
+              <UndoBar save={() => conductor.save()} raised={tab === 0} tab={tab} />
+              <FlashMessage message={flash.message} bottom={tab === 0 ? 88 : 12} />
             </div>
           }
           floatingButton={

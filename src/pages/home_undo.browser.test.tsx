@@ -104,4 +104,26 @@ describe("undo", () => {
     expect(states.lastRemoval).toBeUndefined();
     expect(states.reminders.map((r) => r.id)).toEqual(["b"]);
   });
+
+  it.each([
+    ["Delete", 0, "Deleted 1 reminder", "Favorites"],
+    ["Clear favorites", 1, "Cleared favorites", "Home"],
+  ] as const)(
+    "after %s stays on its tab only: leaving the tab ends it",
+    async (action, at, said, other) => {
+      const states = loadedStates("a", "b");
+      states.favoriteAdd(new Place(new Point(1, 2), 10, "One"));
+      states.setBottomNavBarIndex(at);
+      if (at === 0) states.selectedAdd("a");
+      rendered = renderApp(<HomePage />, { states });
+      await button(action).click();
+      await expect.element(page.getByText(said)).toBeVisible();
+      await button(other).click();
+      await expect.element(button("Undo")).not.toBeInTheDocument();
+      expect(states.lastRemoval).toBeUndefined();
+      // Back on the tab of the deletion, the offer has gone for good.
+      await button(at === 0 ? "Home" : "Favorites").click();
+      await expect.element(page.getByText(said)).not.toBeInTheDocument();
+    },
+  );
 });

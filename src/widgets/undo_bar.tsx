@@ -1,5 +1,6 @@
-// The offer to undo the last deletion: five seconds at the bottom of the home screen.
-import { type ReactNode, useEffect } from "react";
+// The offer to undo the last deletion: five seconds at the bottom of the home screen, on the tab
+// where the deletion was made.
+import { type ReactNode, useEffect, useRef } from "react";
 import { useAppStates } from "../data/app_states_react";
 import { removalMessage, undoRemoval } from "../data/undo";
 import { Snackbar } from "../ui/snackbar";
@@ -11,11 +12,20 @@ export interface UndoBarProps {
   /** Saves the state once the deletion is undone. */
   save: () => void;
   raised?: boolean;
+  /** The tab shown; leaving the tab of the deletion ends the offer. */
+  tab: number;
 }
 
-export function UndoBar({ save, raised }: UndoBarProps): ReactNode {
+export function UndoBar({ save, raised, tab }: UndoBarProps): ReactNode {
   const states = useAppStates();
   const removal = states.lastRemoval;
+  const shownTab = useRef(tab);
+
+  useEffect(() => {
+    if (shownTab.current === tab) return;
+    shownTab.current = tab;
+    if (states.lastRemoval !== undefined) states.setLastRemoval(undefined);
+  }, [states, tab]);
 
   useEffect(() => {
     if (removal === undefined) return;
