@@ -1,8 +1,8 @@
 // Commands that browser-mode tests call through `commands` from "vitest/browser". They run in
 // Node beside Vitest and drive the Playwright context of the page under test.
 import type { BrowserCommand } from "vitest/node";
-import { fakeNominatimCommands } from "./fake_nominatim_commands";
-import { tileServerCommands } from "./tile_server_commands";
+import { fakeNominatimCommands } from "./fake_nominatim_commands.ts";
+import { tileServerCommands } from "./tile_server_commands.ts";
 
 interface PlaywrightCommandContext {
   context: import("playwright").BrowserContext;

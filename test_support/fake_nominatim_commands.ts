@@ -1,7 +1,7 @@
 // Browser commands that run fake Nominatim servers in Node for tests in Chromium. Each server is
 // known by its base address, so test files running side by side never share one.
 import type { BrowserCommand } from "vitest/node";
-import { FakeNominatim, type FakeReply, realReplies } from "./fake_nominatim";
+import { FakeNominatim, type FakeReply, realReplies } from "./fake_nominatim.ts";
 
 /** A scripted reply as a page can send it: the body as text. */
 export type PageFakeReply = Omit<FakeReply, "body"> & { body?: string };

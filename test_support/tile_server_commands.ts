@@ -1,7 +1,7 @@
 // Browser commands that run local tile servers in Node for map tests in Chromium, and slow down
 // chosen requests of the page so that tests can act while a request is under way.
 import type { BrowserCommand } from "vitest/node";
-import { type TileRequest, TileServer } from "./tile_server";
+import { type TileRequest, TileServer } from "./tile_server.ts";
 
 interface RoutingContext {
   page: import("playwright").Page;
