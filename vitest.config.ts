@@ -1,3 +1,4 @@
+import { createServer, type Server } from "node:net";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig, type TestProjectInlineConfiguration } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
@@ -6,6 +7,33 @@ import viteConfig from "./vite.config.ts";
 
 const executablePath = findChromium();
 
+/**
+ * Ports of 127.0.0.1 free right now, one per browser project. Left to itself, each project's
+ * server starts from the same port and, finding it taken by another run on the machine, logs
+ * that it tries the next one.
+ */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Server>((resolve, reject) => {
+          const server = createServer();
+          server.once("error", reject);
+          server.listen(0, "127.0.0.1", () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => {
+    const address = server.address();
+    return typeof address === "object" && address !== null ? address.port : 0;
+  });
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
+const [browserPort, audioPort, alarmPort] = await freePorts(3);
+
 const AUDIO_TESTS = ["src/platform/web/web_audio_alarm.browser.test.ts"];
 // The arrival alarm while the sound is still locked: a browser of its own too, for the same reason.
 const LOCKED_ALARM_TESTS = ["src/pages/arrival_alert_sound.browser.test.tsx"];
@@ -13,6 +41,7 @@ const LOCKED_ALARM_TESTS = ["src/pages/arrival_alert_sound.browser.test.tsx"];
 /** A project of tests in Chromium, driven through Playwright. */
 function browserProject(
   name: string,
+  port: number | undefined,
   options: { include: string[]; exclude?: string[]; retry?: number },
 ): TestProjectInlineConfiguration {
   return {
@@ -43,6 +72,7 @@ function browserProject(
           launchOptions: { executablePath, args: chromiumArgs() },
         }),
         instances: [{ browser: "chromium" }],
+        api: { port, strictPort: false },
         commands: browserCommands,
       },
     },
@@ -63,7 +93,7 @@ export default mergeConfig(
             exclude: ["**/*.browser.test.{ts,tsx}", "node_modules/**"],
           },
         },
-        browserProject("browser", {
+        browserProject("browser", browserPort, {
           // Chromium's emulation timing varies under load; a test gets two more tries.
           retry: 2,
           include: ["src/**/*.browser.test.{ts,tsx}"],
@@ -71,8 +101,8 @@ export default mergeConfig(
         }),
         // Alone in a browser of their own: a click in any test file gives the whole page the
         // user activation that lets audio start, and these tests need a page that never had it.
-        browserProject("browser-audio", { include: AUDIO_TESTS }),
-        browserProject("browser-alarm", { include: LOCKED_ALARM_TESTS }),
+        browserProject("browser-audio", audioPort, { include: AUDIO_TESTS }),
+        browserProject("browser-alarm", alarmPort, { include: LOCKED_ALARM_TESTS }),
         {
           extends: true,
           test: {
