@@ -62,7 +62,7 @@ describe("leaving the page", () => {
     await session.page.goto("about:blank");
     await session.page.goBack();
     await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
-    await expect.poll(() => session.page.getByText("Cairo Tower").count()).toBe(1);
+    await expect.poll(() => session.page.getByText("Cairo Tower", { exact: true }).count()).toBe(1);
     await expect
       .poll(() =>
         session.page
@@ -72,7 +72,7 @@ describe("leaving the page", () => {
       .toBe("false");
     await session.page.reload();
     await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
-    await expect.poll(() => session.page.getByText("Cairo Tower").count()).toBe(1);
+    await expect.poll(() => session.page.getByText("Cairo Tower", { exact: true }).count()).toBe(1);
   });
 });
 
@@ -83,7 +83,7 @@ describe("the back key at home", () => {
     await session.goto();
     await addThroughApp(session);
     const card = session.page.locator(".card", { hasText: "Cairo Tower" });
-    await card.locator(".card__press").focus();
+    await session.page.getByRole("button", { name: "Select Cairo Tower", exact: true }).focus();
     await session.page.keyboard.press("Shift+F10");
     await expect.poll(() => card.getAttribute("data-selected")).toBe("true");
     await session.page.goBack();
@@ -95,7 +95,7 @@ describe("the back key at home", () => {
     // The reminder was kept on the way out, and the return shows it once.
     await session.page.goForward();
     await session.page.getByRole("navigation", { name: "Tabs" }).waitFor();
-    await expect.poll(() => session.page.getByText("Cairo Tower").count()).toBe(1);
+    await expect.poll(() => session.page.getByText("Cairo Tower", { exact: true }).count()).toBe(1);
   });
 });
 

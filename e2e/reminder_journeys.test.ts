@@ -40,9 +40,9 @@ async function addTyped(
   await editor(app).waitFor({ state: "detached" });
 }
 
-/** Selects a reminder's card with the keyboard's long press. */
+/** Selects a reminder with the keyboard: Shift+F10 on its card's Select control. */
 async function select(app: AppSession, title: string): Promise<void> {
-  await card(app, title).locator(".card__press").focus();
+  await app.page.getByRole("button", { name: `Select ${title}`, exact: true }).focus();
   await app.page.keyboard.press("Shift+F10");
   await expect.poll(() => card(app, title).getAttribute("data-selected")).toBe("true");
 }

@@ -31,9 +31,9 @@ export async function addTyped(
   await app.page.locator(".screen--pushed").waitFor({ state: "detached" });
 }
 
-/** Selects a reminder's card with the keyboard's long press. */
+/** Selects a reminder with the keyboard: Shift+F10 on its card's Select control. */
 export async function select(app: AppSession, title: string): Promise<void> {
-  await card(app, title).locator(".card__press").focus();
+  await app.page.getByRole("button", { name: `Select ${title}`, exact: true }).focus();
   await app.page.keyboard.press("Shift+F10");
   await expect.poll(() => card(app, title).getAttribute("data-selected")).toBe("true");
 }

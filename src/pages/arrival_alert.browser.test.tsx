@@ -290,7 +290,7 @@ describe("silence at once", () => {
     rendered = renderApp(<RemindersList />, { states });
     runAlarmStep(states);
     expect(states.isRinging).toBe(true);
-    await userEvent.click(page.getByRole("switch", { name: "Get off the bus" }));
+    await userEvent.click(page.getByRole("switch", { name: "Tracking" }));
     expect([alarm.events, states.isRinging]).toEqual([["play", "stop"], false]);
     expect(states.arrivalAll()).toEqual([]);
     expect(notifications.every((n) => n.closed)).toBe(true);

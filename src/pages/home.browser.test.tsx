@@ -268,10 +268,10 @@ describe("reminders list end", () => {
       const states = loadedStates(...many);
       states.setCurrent(new Point(30, 31.2357));
       rendered = renderApp(<HomePage />, { states });
-      const last = button("Title r11");
+      const last = button("Select Title r11");
       const fab = () => box(document.querySelector(".fab"));
-      await expect.element(button("Title r0")).toBeVisible();
-      button("Title r0").element().focus();
+      await expect.element(button("Select Title r0")).toBeInTheDocument();
+      button("Select Title r0").element().focus();
       for (let i = 0; i < 60 && document.activeElement !== last.query(); i++) {
         await userEvent.keyboard("{Tab}");
       }

@@ -105,11 +105,11 @@ describe("the screen wake lock", () => {
   it("is held while a reminder is tracked, let go when none is, and taken again", async () => {
     const states = home(true);
     await expect.poll(() => lock.held).toBe(1);
-    await expect.element(page.getByRole("switch", { name: "Meet Sam" })).toBeVisible();
-    await userEvent.click(page.getByRole("switch", { name: "Meet Sam" }));
+    await expect.element(page.getByRole("switch", { name: "Tracking" })).toBeVisible();
+    await userEvent.click(page.getByRole("switch", { name: "Tracking" }));
     expect(states.reminders[0]?.isTracking).toBe(false);
     await expect.poll(() => lock.held).toBe(0);
-    await userEvent.click(page.getByRole("switch", { name: "Meet Sam" }));
+    await userEvent.click(page.getByRole("switch", { name: "Tracking" }));
     await expect.poll(() => lock.held).toBe(1);
     expect(lock.holds).toHaveLength(2);
   });

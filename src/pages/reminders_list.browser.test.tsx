@@ -66,7 +66,42 @@ function show(reminders: Reminder[], position: Point | null = HERE): AppStates {
 }
 
 const placeholder = () => page.getByText("No reminders yet");
-const card = (title: string) => page.getByRole("button", { name: title, exact: true });
+/** A card's title as drawn; a press on it reaches the card's press area beneath. */
+const card = (title: string) => page.getByText(title, { exact: true });
+/** Presses where the title is drawn, as a finger or the mouse would. */
+const press = (title: string, options: { delay?: number } = {}) =>
+  userEvent.click(card(title), { ...options, force: true });
+const switchOf = (title: string) =>
+  page
+    .getByRole("switch", { name: "Tracking" })
+    .nth(
+      [...document.querySelectorAll(".reminder-title")].findIndex((t) => t.textContent === title),
+    );
+
+/**
+ * What a screen reader reads of a row, in order: each named control or band once by its name
+ * (a switch with its state), each other text by itself; what is hidden from it is left out.
+ */
+function spoken(element: Element): string[] {
+  if (element.getAttribute("aria-hidden") === "true") return [];
+  const label = element.getAttribute("aria-label");
+  const role = element.getAttribute("role");
+  if (role === "switch") {
+    const on = element.getAttribute("aria-checked") === "true";
+    return [`${label ?? element.textContent ?? ""} switch ${on ? "on" : "off"}`];
+  }
+  if (label !== null) return [label];
+  if (element instanceof HTMLButtonElement) return [element.textContent ?? ""];
+  const texts: string[] = [];
+  for (const child of element.childNodes) {
+    if (child instanceof Element) texts.push(...spoken(child));
+    else if (child.nodeType === Node.TEXT_NODE && (child.textContent ?? "").trim() !== "") {
+      texts.push((child.textContent ?? "").trim());
+    }
+  }
+  return texts;
+}
+
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
 describe("RemindersList placeholder", () => {
@@ -102,9 +137,9 @@ describe("RemindersList placeholder", () => {
       bands.map((b) => b.querySelector<HTMLElement>(".reminder-progress-fill")?.style.width),
     ).toEqual(["0%", "0%"]);
     // Every other part of the card works: the switch, the selection.
-    await userEvent.click(page.getByRole("switch", { name: "Gate" }));
+    await userEvent.click(switchOf("Gate"));
     expect(states.reminders[0]?.isTracking).toBe(false);
-    await userEvent.click(card("Bakery"), { delay: 800 });
+    await press("Bakery", { delay: 800 });
     expect(states.selected).toEqual(["id-Bakery"]);
     // The tab itself asks for no position.
     expect(location.positionRequests).toEqual([]);
@@ -176,9 +211,7 @@ describe("RemindersList rows", () => {
     const coordinates = page.getByText("30.0, 31.25", { exact: true }).element();
     expect(coordinates.classList).toContain("font-fantasque");
     expect(getComputedStyle(coordinates).fontSize).toBe("12px");
-    await expect
-      .element(page.getByRole("switch", { name: "Tahrir" }))
-      .toHaveAttribute("aria-checked", "true");
+    await expect.element(switchOf("Tahrir")).toHaveAttribute("aria-checked", "true");
     const band = page.getByRole("progressbar").element();
     expect(band.getBoundingClientRect().height).toBeGreaterThanOrEqual(26);
   });
@@ -220,7 +253,7 @@ describe("RemindersList rows", () => {
     // Selected, so that a press leaking to the card would unselect it.
     states.selectedAdd(arrived.id);
 
-    await userEvent.click(page.getByRole("switch", { name: "Gate" }));
+    await userEvent.click(switchOf("Gate"));
 
     const updated = states.reminders[0];
     expect(updated).not.toBe(arrived);
@@ -228,9 +261,7 @@ describe("RemindersList rows", () => {
     expect(updated?.isArrived).toBe(true);
     expect(updated?.place).toBe(arrived.place);
     expect(states.selected).toEqual([arrived.id]);
-    await expect
-      .element(page.getByRole("switch", { name: "Gate" }))
-      .toHaveAttribute("aria-checked", "false");
+    await expect.element(switchOf("Gate")).toHaveAttribute("aria-checked", "false");
   });
 });
 
@@ -247,31 +278,25 @@ describe("RemindersList selection", () => {
 
   async function longPress(title: string): Promise<void> {
     // A real mouse held down for longer than a long press takes.
-    await userEvent.click(card(title), { delay: 800 });
+    await press(title, { delay: 800 });
   }
 
   it.each([
     ["a long press with nothing selected selects the card", [], longPress, "Bakery", ["Bakery"]],
     ["a long press with two selected clears both", ["Gate", "Office"], longPress, "Bakery", []],
     ["a long press on a selected card clears all", ["Gate", "Office"], longPress, "Gate", []],
-    [
-      "a tap with nothing selected does nothing",
-      [],
-      (t: string) => userEvent.click(card(t)),
-      "Gate",
-      [],
-    ],
+    ["a tap with nothing selected does nothing", [], (t: string) => press(t), "Gate", []],
     [
       "a tap on a selected card unselects only that one",
       ["Gate", "Office"],
-      (t: string) => userEvent.click(card(t)),
+      (t: string) => press(t),
       "Gate",
       ["Office"],
     ],
     [
       "a tap on another card adds it",
       ["Gate"],
-      (t: string) => userEvent.click(card(t)),
+      (t: string) => press(t),
       "Office",
       ["Gate", "Office"],
     ],
@@ -291,12 +316,40 @@ describe("RemindersList selection", () => {
     expect(states.selected).toEqual(ids("Bakery"));
   });
 
-  it("treats Shift+F10 on a focused card as a long press", async () => {
+  it.each([
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+    ["Shift+F10", "{Shift>}{F10}{/Shift}"],
+  ])("selects with %s on the card's Select control, the one control for it", async (_, keys) => {
     const states = showThree([]);
-    await expect.element(card("Office")).toBeVisible();
-    card("Office").element().focus();
-    await userEvent.keyboard("{Shift>}{F10}{/Shift}");
+    const select = page.getByRole("button", { name: "Select Office", exact: true });
+    await expect.element(select).toBeInTheDocument();
+    // The card's own press area is left to touch and the pointer.
+    expect(page.getByRole("button", { name: "Office", exact: true }).elements()).toEqual([]);
+    select.element().focus();
+    await userEvent.keyboard(keys);
     expect(states.selected).toEqual(ids("Office"));
+    // In selection mode the checkbox named by the title does the tap; no Select control is left.
+    await expect.poll(() => page.getByRole("checkbox").elements().length).toBe(3);
+    expect(page.getByRole("button", { name: /^Select / }).elements()).toEqual([]);
+    page.getByRole("checkbox", { name: "Gate" }).element().focus();
+    await userEvent.keyboard(" ");
+    expect(states.selected).toEqual(ids("Office", "Gate"));
+  });
+
+  it("reads each card once: title, distance, tracking", async () => {
+    showThree([]);
+    await expect.element(card("Bakery")).toBeVisible();
+    const row = card("Bakery").element().closest(".reminder-row") as HTMLElement;
+    expect(spoken(row).slice(0, 3)).toEqual([
+      "Select Bakery",
+      expect.stringMatching(/^[\d,]+ meters away$/),
+      "Tracking switch on",
+    ]);
+    expect(spoken(row).filter((text) => text.includes("Bakery"))).toEqual([
+      "Select Bakery",
+      "Bakery street",
+    ]);
   });
 
   it("shows a checkbox on every row only while something is selected", async () => {

@@ -12,6 +12,7 @@ import { Card } from "../ui/card";
 import { Icon } from "../ui/icons";
 import { FLOATING_BUTTON_SPACE } from "../ui/fab";
 import { LazyList } from "../ui/lazy_list";
+import { useLongPress } from "../ui/long_press";
 import { Switch } from "../ui/switch";
 import type { ReminderExtras } from "../data/models/reminder_extras";
 import { hasActiveHours } from "../utils/active_hours";
@@ -56,6 +57,25 @@ interface RowProps {
   notes?: readonly string[];
 }
 
+/** The name of the control that selects a reminder while nothing is selected. */
+export function selectLabel(title: string): string {
+  return `Select ${title}`;
+}
+
+/**
+ * For the keyboard and assistive technology while nothing is selected, where a tap on a card
+ * does nothing: one button, drawn as the card's focus ring only, that selects this reminder as
+ * a long press does (Enter, Space, a screen reader's activation, Shift+F10 alike).
+ */
+function SelectControl({ title, onSelect }: { title: string; onSelect: () => void }): ReactNode {
+  const press = useLongPress({ onPress: onSelect, onLongPress: onSelect });
+  return (
+    <button type="button" className="reminder-select" {...press}>
+      <span className="reminder-select__label">{selectLabel(title)}</span>
+    </button>
+  );
+}
+
 function ReminderRow(props: RowProps): ReactNode {
   const { reminder, position, selecting, selected } = props;
   // Measuring may raise the reminder's initial distance in place; that is how progress is kept.
@@ -66,6 +86,13 @@ function ReminderRow(props: RowProps): ReactNode {
       : (props.nearest?.remaining ?? reminder.remainderDistance(position));
   const place = props.nearest?.place ?? reminder.place;
   const percent = Math.round(fraction * 100);
+  const distanceText =
+    position === undefined
+      ? DISTANCE_UNKNOWN
+      : metersAwayText(remaining) + aboutMinutesText(remaining, reminder.place.radius, props.speed);
+  // A screen reader reads a card once: its title (the select control's or the checkbox's name),
+  // the distance (the band's name) and the tracking switch; the texts drawn for the eye that
+  // repeat them are hidden from it.
   return (
     <div className="reminder-row">
       {selecting ? (
@@ -85,11 +112,14 @@ function ReminderRow(props: RowProps): ReactNode {
         <Card
           radius={16}
           margin={8}
-          label={reminder.title || "Reminder"}
+          pressHidden
           selected={selecting ? selected : undefined}
           onPress={props.onTap}
           onLongPress={props.onLongPress}
         >
+          {selecting ? null : (
+            <SelectControl title={reminder.title || "Reminder"} onSelect={props.onLongPress} />
+          )}
           <div
             className={
               position === undefined
@@ -97,22 +127,20 @@ function ReminderRow(props: RowProps): ReactNode {
                 : "reminder-progress"
             }
             role="progressbar"
-            aria-label={reminder.title || "Progress"}
+            aria-label={distanceText}
             aria-valuemin={0}
             aria-valuemax={100}
             // Without a position the progress is unknown: no value, and the band stays empty.
             aria-valuenow={position === undefined ? undefined : percent}
-            aria-valuetext={position === undefined ? DISTANCE_UNKNOWN : undefined}
           >
             <div className="reminder-progress-fill" style={{ width: `${fraction * 100}%` }} />
-            <span className="reminder-progress-text">
-              {position === undefined
-                ? DISTANCE_UNKNOWN
-                : metersAwayText(remaining) +
-                  aboutMinutesText(remaining, reminder.place.radius, props.speed)}
+            <span className="reminder-progress-text" aria-hidden="true">
+              {distanceText}
             </span>
           </div>
-          <div className="reminder-title">{reminder.title}</div>
+          <div className="reminder-title" aria-hidden="true">
+            {reminder.title}
+          </div>
           {props.notes !== undefined && props.notes.length > 0 && (
             <div className="reminder-options label-medium">{props.notes.join(" · ")}</div>
           )}
@@ -120,7 +148,7 @@ function ReminderRow(props: RowProps): ReactNode {
             {/* The switch sits above the card's press area and keeps its presses to itself. */}
             <Switch
               checked={reminder.isTracking}
-              label={reminder.title || "Tracking"}
+              label="Tracking"
               onChange={props.onTrackingChange}
             />
             <div className="reminder-place-text">

@@ -13,6 +13,11 @@ export interface CardProps {
   label?: string;
   /** Marks a selectable card's state for assistive technology. */
   selected?: boolean;
+  /**
+   * Leaves the press area to touch and the pointer: hidden from assistive technology and out of
+   * the tab order, for a card whose presses another control inside or beside it stands for.
+   */
+  pressHidden?: boolean;
   className?: string;
 }
 
@@ -30,6 +35,7 @@ export function Card({
   onLongPress,
   label,
   selected,
+  pressHidden = false,
   className,
 }: CardProps): ReactNode {
   const pressable = onPress !== undefined || onLongPress !== undefined;
@@ -44,8 +50,10 @@ export function Card({
         <button
           type="button"
           className="card__press"
-          aria-label={label}
-          aria-pressed={selected}
+          aria-label={pressHidden ? undefined : label}
+          aria-pressed={pressHidden ? undefined : selected}
+          aria-hidden={pressHidden ? true : undefined}
+          tabIndex={pressHidden ? -1 : undefined}
           style={{ borderRadius: radius }}
           {...press}
         />
