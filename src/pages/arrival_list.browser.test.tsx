@@ -5,6 +5,10 @@ import { AppStates } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
+import { ReminderExtras } from "../data/models/reminder_extras";
+import { onPositionUpdate } from "../utils/location";
+import { RecordingNotifications } from "../../test_support/recording_warnings";
+import { RecordingAlarm, RecordingDebugLog } from "../../test_support/scripted_location_service";
 import { ArrivalList } from "./arrival_list";
 
 let shown: Rendered | undefined;
@@ -102,5 +106,42 @@ describe("ArrivalList", () => {
     if (gate === undefined) throw new Error("The reminder is missing.");
     states.reminderUpdate(gate.copy({ isArrived: true }));
     await expect.element(page.getByText("Main gate")).toBeVisible();
+  });
+
+  it("says when each reminder arrived, by the device's clock", async () => {
+    const states = show(reminder("Gate", true, true, "Main gate"), reminder("Bus", true, true));
+    states.extrasSet(
+      "id-Gate",
+      new ReminderExtras(undefined, false, false, {
+        arrivedAt: new Date(2026, 11, 30, 8, 42, 59).getTime(),
+      }),
+    );
+    states.extrasSet(
+      "id-Bus",
+      new ReminderExtras(undefined, true, false, {
+        arrivedAt: new Date(2026, 11, 30, 23, 5).getTime(),
+      }),
+    );
+    await expect.element(page.getByText("Arrived 08:42", { exact: true })).toBeVisible();
+    expect(rows()).toEqual([
+      ["Gate", "Main gateArrived 08:42"],
+      ["Bus", "\u00a0Arrived 23:05Silenced until you leave"],
+    ]);
+  });
+
+  it("shows the time that the position update which found the arrival kept (recording alarm and notifications: no device here has them)", async () => {
+    registerTestPorts({
+      alarm: new RecordingAlarm(),
+      notifications: new RecordingNotifications(),
+      debugLog: new RecordingDebugLog(),
+    });
+    const states = show(reminder("Gate", true, false, "Main gate"));
+    await expect.element(page.getByText("Empty arrival list")).toBeVisible();
+    onPositionUpdate(states, { latitude: 30.0444, longitude: 31.2357 });
+    const at = states.extrasRead("id-Gate").arrivedAt ?? Number.NaN;
+    const time = new Date(at);
+    const text = `Arrived ${String(time.getHours()).padStart(2, "0")}:${String(time.getMinutes()).padStart(2, "0")}`;
+    await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+    expect(Math.abs(Date.now() - at)).toBeLessThan(5000);
   });
 });

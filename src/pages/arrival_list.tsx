@@ -9,6 +9,7 @@ import { Icon } from "../ui/more_icons";
 import { LazyList } from "../ui/lazy_list";
 import { ListTile } from "../ui/list_tile";
 import { writeData } from "../utils/database_ops";
+import { arrivedText, timeOfDayText } from "../utils/format";
 import { EmptySpace } from "../widgets/place_holders";
 import { logFailure } from "./log_failure";
 import "./lists.css";
@@ -16,7 +17,14 @@ import "./lists.css";
 /** The mark of an arrived reminder whose alarm was silenced until the device leaves. */
 export const SILENCED_TEXT = "Silenced until you leave";
 
-function ArrivalRow({ reminder, silenced }: { reminder: Reminder; silenced: boolean }): ReactNode {
+interface ArrivalRowProps {
+  reminder: Reminder;
+  silenced: boolean;
+  /** When it arrived, if known (milliseconds since 1970). */
+  arrivedAt: number | undefined;
+}
+
+function ArrivalRow({ reminder, silenced, arrivedAt }: ArrivalRowProps): ReactNode {
   return (
     <Card radius={16} margin={8}>
       <ListTile
@@ -28,6 +36,9 @@ function ArrivalRow({ reminder, silenced }: { reminder: Reminder; silenced: bool
             <span className="font-fantasque line-clamp-1">
               {reminder.place.displayName ?? "\u00a0"}
             </span>
+            {arrivedAt !== undefined && (
+              <span className="arrival-time font-fantasque">{arrivedText(arrivedAt)}</span>
+            )}
             {silenced && <span className="arrival-silenced label-medium">{SILENCED_TEXT}</span>}
           </>
         }
@@ -44,10 +55,7 @@ const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
 /** An arrival's day and time in the device's time zone, as "Mon 08:42". */
 export function arrivalTimeText(time: number): string {
-  const at = new Date(time);
-  const hours = String(at.getHours()).padStart(2, "0");
-  const minutes = String(at.getMinutes()).padStart(2, "0");
-  return `${DAYS[at.getDay()] ?? ""} ${hours}:${minutes}`;
+  return `${DAYS[new Date(time).getDay()] ?? ""} ${timeOfDayText(time)}`;
 }
 
 function HistoryRow({ entry }: { entry: ArrivalEntry }): ReactNode {
@@ -80,8 +88,8 @@ export function ArrivalList(): ReactNode {
         if (i < lead) {
           const reminder = arrived[i];
           if (reminder === undefined) return <p className="arrival-history__empty">{EMPTY}</p>;
-          const silenced = states.extrasRead(reminder.id).silenced;
-          return <ArrivalRow reminder={reminder} silenced={silenced} />;
+          const { silenced, arrivedAt } = states.extrasRead(reminder.id);
+          return <ArrivalRow reminder={reminder} silenced={silenced} arrivedAt={arrivedAt} />;
         }
         if (i === lead) {
           return (

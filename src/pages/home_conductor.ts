@@ -24,6 +24,7 @@
 import { type AppStates, positionStream } from "../data/app_states";
 import type { Place } from "../data/models/place";
 import { sameUserFields } from "../data/models/reminder";
+import { ReminderExtras } from "../data/models/reminder_extras";
 import type { LifecycleState } from "../platform/lifecycle";
 import { hasPort, port } from "../platform/registry";
 import type { ScreenWakeLock } from "../platform/screen_wake_lock";
@@ -96,6 +97,22 @@ interface UserState {
   readonly extras: readonly unknown[];
 }
 
+/** The extras without the time of the last arrival. */
+function withoutArrival(extras: ReminderExtras): ReminderExtras {
+  if (extras.arrivedAt === undefined) return extras;
+  const { earlyWarning, silenced, warned, options } = extras;
+  return new ReminderExtras(earlyWarning, silenced, warned, { ...options, arrivedAt: undefined });
+}
+
+/** Two extras that differ at most in their arrival time (compared only when not the same). */
+function sameButArrival(x: unknown, y: unknown): boolean {
+  return (
+    x instanceof ReminderExtras &&
+    y instanceof ReminderExtras &&
+    String(withoutArrival(x)) === String(withoutArrival(y))
+  );
+}
+
 /** A snapshot of what the user can change; cheap enough to take once a second. */
 export function userStateOf(states: AppStates): UserState {
   return {
@@ -111,13 +128,17 @@ export function userStateOf(states: AppStates): UserState {
       states.vibrateOnly,
       states.sortByDistance,
     ],
-    extras: [...states.extras.entries()].flat(),
+    // The arrival time is the position updates' part of the extras, as the arrival flag is:
+    // extras that hold nothing else are no user's data.
+    extras: [...states.extras.entries()].flatMap(([id, e]) =>
+      e.arrivedAt !== undefined && withoutArrival(e).isEmpty ? [] : [id, e],
+    ),
   };
 }
 
 /**
  * What a save writes: the user's state, and the arrival flag and farthest distance of each
- * reminder, which position updates change.
+ * reminder and the arrival times, which position updates change.
  */
 interface SavedContent {
   readonly user: UserState;
@@ -129,7 +150,10 @@ interface SavedContent {
 function contentOf(states: AppStates): SavedContent {
   return {
     user: userStateOf(states),
-    progress: states.reminders.flatMap((r) => [r.isArrived, r.initialDistance]),
+    progress: [
+      ...states.reminders.flatMap((r) => [r.isArrived, r.initialDistance]),
+      ...[...states.extras.values()].map((e) => e.arrivedAt ?? Number.NaN),
+    ],
     history: states.arrivalHistory,
   };
 }
@@ -154,7 +178,7 @@ export function sameUserState(a: UserState, b: UserState): boolean {
     sameList(a.reminders, b.reminders, sameUserFields) &&
     sameList(a.favorites, b.favorites, (x, y) => x === y) &&
     sameList(a.settings, b.settings, (x, y) => Object.is(x, y)) &&
-    sameList(a.extras, b.extras, (x, y) => x === y)
+    sameList(a.extras, b.extras, (x, y) => x === y || sameButArrival(x, y))
   );
 }
 

@@ -28,3 +28,15 @@ export function metersAwayText(meters: number): string {
   if (!Number.isFinite(meters)) return "";
   return `${intFormat(roundHalfAwayFromZero(meters))} meters away`;
 }
+
+/** The time of day of `at` (milliseconds since 1970) on the device's clock, as 08:42. */
+export function timeOfDayText(at: number): string {
+  const time = new Date(at);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** "Arrived " and the time of day of an arrival, as "Arrived 08:42". */
+export function arrivedText(at: number): string {
+  return `Arrived ${timeOfDayText(at)}`;
+}

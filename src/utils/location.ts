@@ -8,7 +8,7 @@ import { arcMetres, haversineTerm, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
-import type { ReminderExtras } from "../data/models/reminder_extras";
+import { ReminderExtras } from "../data/models/reminder_extras";
 import type {
   CurrentPositionSettings,
   DevicePosition,
@@ -245,13 +245,19 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     states.reminderUpdate(next, i);
     replaced++;
     if (isArrived) arrived.push(next);
-    if (isArrived && !reminder.isArrived) logArrival(states, next, position);
+    // Found arrived where it was not before: the history and the reminder's extras keep the time.
+    let kept = extras;
+    if (isArrived && !reminder.isArrived) {
+      const time = position.timestamp ?? Date.now();
+      logArrival(states, next, time);
+      kept = noteArrivalTime(states, reminder.id, extras, time);
+    }
     if (
-      extras !== undefined &&
+      kept !== undefined &&
       stepExtras(
         states,
         reminder,
-        extras,
+        kept,
         measured ? { remaining, radius: nearRadius } : undefined,
         here,
       )
@@ -317,8 +323,20 @@ function furtherPlaces(
 }
 
 // An arrival of this update goes into the history, at the fix's time.
-function logArrival(states: AppStates, reminder: Reminder, position: DevicePosition): void {
-  states.arrivalLogAdd({ time: position.timestamp ?? Date.now(), title: reminder.title });
+function logArrival(states: AppStates, reminder: Reminder, time: number): void {
+  states.arrivalLogAdd({ time, title: reminder.title });
+}
+
+// The same time goes into the reminder's extras, which the extras' step then starts from.
+function noteArrivalTime(
+  states: AppStates,
+  id: string,
+  extras: ReminderExtras | undefined,
+  time: number,
+): ReminderExtras {
+  const noted = (extras ?? ReminderExtras.NONE).copy({ arrivedAt: time });
+  states.extrasSet(id, noted);
+  return noted;
 }
 
 // The extras' part of an update (`extrasDecision`), stored when it changed them. True when this

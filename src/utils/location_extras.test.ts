@@ -101,7 +101,9 @@ describe("early warning on a replayed run", () => {
       onPositionUpdate(states, { latitude, longitude, timestamp });
     }
     expect([notifications.shown.length, chime.count, alarm.events.length]).toEqual([0, 0, 0]);
-    expect(states.extras.has("b")).toBe(false);
+    // B got no warning extras, only the time of its arrival.
+    const b = states.extrasRead("b");
+    expect([b.earlyWarning, b.warned, b.arrivedAt]).toEqual([undefined, false, expect.any(Number)]);
   });
 
   it("puts the estimate's speed in the state only while the pace is steady", () => {
@@ -212,7 +214,10 @@ describe("a silenced reminder", () => {
     }
     onPositionUpdate(states, { latitude: north(120.5), longitude: 0 });
     expect(states.extrasRead("r").silenced).toBe(false);
-    expect(states.extras.has("r")).toBe(false);
+    // What is left is the time of the arrival at 50 m.
+    expect(states.extrasRead("r").copy({ arrivedAt: 0 })).toEqual(
+      new ReminderExtras(undefined, false, false, { arrivedAt: 0 }),
+    );
   });
 });
 
@@ -231,5 +236,57 @@ describe("the extras' distance", () => {
     onPositionUpdate(states, { latitude: north(1000), longitude: 0 });
     expect(notifications.shown).toEqual([["early-r", "Almost there: R"]]);
     expect(states.reminders[0]?.isArrived).toBe(false);
+  });
+});
+
+describe("the arrival time", () => {
+  it("is kept in the extras when an update first finds the reminder arrived, and kept after", () => {
+    const gate = new Reminder(
+      "g",
+      "Gate",
+      new Place(new Point(north(100), 0), 50, "Gate"),
+      0,
+      true,
+      false,
+    );
+    const warned = new ReminderExtras(300, false, true);
+    const states = stateWith(gate);
+    states.extrasSet("g", warned);
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect(states.extrasRead("g").arrivedAt).toBeUndefined();
+
+    const before = Date.now();
+    onPositionUpdate(states, { latitude: north(90), longitude: 0 });
+    const at = states.extrasRead("g").arrivedAt;
+    expect(at).toBeGreaterThanOrEqual(before);
+    expect(at).toBeLessThanOrEqual(Date.now());
+    // The rest of the extras are as the update left them.
+    expect(states.extrasRead("g").earlyWarning).toBe(300);
+
+    // Staying inside is the same arrival; the reminder is replaced, the time stays.
+    onPositionUpdate(states, { latitude: north(95), longitude: 0 });
+    expect(states.reminders[0]).not.toBe(gate);
+    expect(states.extrasRead("g").arrivedAt).toBe(at);
+    // Leaving keeps the time of the last arrival.
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect(states.reminders[0]?.isArrived).toBe(false);
+    expect(states.extrasRead("g").arrivedAt).toBe(at);
+  });
+
+  it("gives extras to a reminder that had none, only on arrival", () => {
+    const gate = new Reminder(
+      "g",
+      "Gate",
+      new Place(new Point(north(100), 0), 50, "Gate"),
+      0,
+      true,
+      false,
+    );
+    const states = stateWith(gate);
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect(states.extras.size).toBe(0);
+    onPositionUpdate(states, { latitude: north(100), longitude: 0 });
+    expect(states.extrasRead("g").arrivedAt).toBeTypeOf("number");
+    expect(states.extrasRead("g").silenced).toBe(false);
   });
 });

@@ -35,10 +35,17 @@ describe("ReminderExtrasAdapter", () => {
     );
   });
 
+  it("adds the arrival time as field 12, an integer, only when there is one", () => {
+    expect(
+      encode(new ReminderExtras(undefined, false, true, { arrivedAt: 1767100000000 })),
+    ).toEqual(hex("24 04 00 00 01 03 00 02 03 01 0C 01 00 00 70 E2 F5 B6 79 42"));
+  });
+
   it.each([
     new ReminderExtras(undefined, false, false),
     new ReminderExtras(0, false, true),
     new ReminderExtras(12345, true, true),
+    new ReminderExtras(undefined, true, false, { arrivedAt: 1767100000000 }),
   ])("reads back what it wrote: %s", (extras) => {
     const read = decode(encode(extras));
     expect(read).toBeInstanceOf(ReminderExtras);
@@ -62,6 +69,8 @@ describe("ReminderExtras", () => {
     expect(set.copy({ silenced: true }).earlyWarning).toBe(300);
     expect(set.copy({ earlyWarning: null }).isEmpty).toBe(true);
     expect(ReminderExtras.NONE.copy({ warned: true }).isEmpty).toBe(false);
+    const arrived = ReminderExtras.NONE.copy({ arrivedAt: 5 });
+    expect([arrived.isEmpty, arrived.copy({ silenced: true }).arrivedAt]).toEqual([false, 5]);
   });
 });
 

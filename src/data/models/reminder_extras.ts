@@ -12,8 +12,8 @@ export const EVERY_DAY = 0b111_1111;
 /**
  * The options a reminder may have beyond its early warning, all off unless set: ringing when
  * the device leaves instead of when it arrives, the days and hours it is active, a warning some
- * minutes ahead, and more places than its own. `inside`, `leaving` and `minutesWarnedAt` are kept
- * by the position updates, not by the user.
+ * minutes ahead, and more places than its own. `inside`, `leaving`, `minutesWarnedAt` and
+ * `arrivedAt` are kept by the position updates, not by the user.
  */
 export interface ReminderOptions {
   /** "Ring when I leave": rings on going from inside the radius to outside it. */
@@ -37,6 +37,11 @@ export interface ReminderOptions {
   readonly minutesWarnedAt?: number;
   /** "Add another place": the places beyond the reminder's own, each with a radius and a name. */
   readonly places?: readonly Place[];
+  /**
+   * When a position update last found the reminder arrived where it was not before, in
+   * milliseconds since 1970 by the device's clock; absent until it first arrives.
+   */
+  readonly arrivedAt?: number;
 }
 
 /** Fields that `ReminderExtras.copy` may replace; `null` clears an optional number. */
@@ -69,6 +74,7 @@ export class ReminderExtras {
   readonly warnMinutes: number | undefined;
   readonly minutesWarnedAt: number | undefined;
   readonly places: readonly Place[];
+  readonly arrivedAt: number | undefined;
 
   constructor(
     /** Metres from the destination at which to warn ahead of arrival; absent for none. */
@@ -88,6 +94,7 @@ export class ReminderExtras {
     this.warnMinutes = options.warnMinutes;
     this.minutesWarnedAt = options.minutesWarnedAt;
     this.places = options.places ?? NO_PLACES;
+    this.arrivedAt = options.arrivedAt;
   }
 
   static readonly NONE = new ReminderExtras(undefined, false, false);
@@ -106,7 +113,8 @@ export class ReminderExtras {
       this.activeUntil === undefined &&
       this.warnMinutes === undefined &&
       this.minutesWarnedAt === undefined &&
-      this.places.length === 0
+      this.places.length === 0 &&
+      this.arrivedAt === undefined
     );
   }
 
@@ -122,6 +130,7 @@ export class ReminderExtras {
       warnMinutes: this.warnMinutes,
       minutesWarnedAt: this.minutesWarnedAt,
       places: this.places,
+      arrivedAt: this.arrivedAt,
     };
   }
 
@@ -142,6 +151,7 @@ export class ReminderExtras {
         warnMinutes: optional(changes.warnMinutes, this.warnMinutes),
         minutesWarnedAt: optional(changes.minutesWarnedAt, this.minutesWarnedAt),
         places: changes.places ?? this.places,
+        arrivedAt: changes.arrivedAt ?? this.arrivedAt,
       },
     );
   }
@@ -172,6 +182,7 @@ const OPTION_NAMES: Record<number, string> = {
   9: "warnMinutes",
   10: "minutesWarnedAt",
   11: "places",
+  12: "arrivedAt",
 };
 
 /** The options that differ from their defaults, by stored index, as stored values. */
@@ -192,6 +203,7 @@ function optionFields(extras: ReminderExtras): [number, StoredValue][] {
   integer(9, extras.warnMinutes);
   integer(10, extras.minutesWarnedAt);
   if (extras.places.length > 0) fields.push([11, placesText(extras.places)]);
+  integer(12, extras.arrivedAt);
   return fields;
 }
 
@@ -231,7 +243,8 @@ export function readPlacesText(text: string): Place[] {
  * Stores `ReminderExtras` as 0 early warning (integer or null), 1 silenced, 2 warned, then only
  * the options that are set: 3 ring on leave, 4 inside, 5 leaving, 6 active days (integer),
  * 7 and 8 the active hours' minutes (integers), 9 the minutes warning (integer), 10 the metres
- * at which it was given (integer), 11 the further places (a text, `placesText`).
+ * at which it was given (integer), 11 the further places (a text, `placesText`), 12 the time of
+ * the last arrival (integer milliseconds).
  */
 export class ReminderExtrasAdapter implements RecordCodec<ReminderExtras> {
   readonly typeId = 4;
@@ -251,6 +264,7 @@ export class ReminderExtrasAdapter implements RecordCodec<ReminderExtras> {
       warnMinutes: fields.optionalInteger(9),
       minutesWarnedAt: fields.optionalInteger(10),
       places: places === undefined ? NO_PLACES : readPlacesText(places),
+      arrivedAt: fields.optionalInteger(12),
     });
   }
 
