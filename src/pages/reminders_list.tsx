@@ -70,9 +70,9 @@ export function selectLabel(title: string): string {
 function SelectControl({ title, onSelect }: { title: string; onSelect: () => void }): ReactNode {
   const press = useLongPress({ onPress: onSelect, onLongPress: onSelect });
   return (
-    <button type="button" className="reminder-select" {...press}>
-      <span className="reminder-select__label">{selectLabel(title)}</span>
-    </button>
+    // Named by its label alone, with no text of its own, so that the title's text is on the
+    // card once.
+    <button type="button" className="reminder-select" aria-label={selectLabel(title)} {...press} />
   );
 }
 

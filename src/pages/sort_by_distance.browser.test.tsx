@@ -65,7 +65,9 @@ describe("Sort reminders by distance (fake location)", () => {
     await sortSwitch().click();
     await expect.poll(titles).toEqual(["Near", "Middle", "Far"]);
     // A long press by keyboard opens the selection.
-    (page.getByRole("button", { name: "Middle", exact: true }).element() as HTMLElement).focus();
+    (
+      page.getByRole("button", { name: "Select Middle", exact: true }).element() as HTMLElement
+    ).focus();
     await userEvent.keyboard("{Shift>}{F10}{/Shift}");
     await expect.poll(() => states.selected).toEqual(["id-Middle"]);
     states.setCurrent(new Point(0, 0.04));
