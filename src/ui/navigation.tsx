@@ -89,7 +89,10 @@ function useScreenFocus(screens: readonly Screen[]): {
   useEffect(() => {
     const element = top === undefined ? undefined : elements.current.get(top.key);
     if (element === undefined) return;
-    let focused: Element | null = null;
+    // What the screen holds focused already counts: the heading that the layout effect focused
+    // before this listener was there, and that a screen whose content loads in later replaces.
+    const active = document.activeElement;
+    let focused: Element | null = active !== null && element.contains(active) ? active : null;
     const onFocusIn = (event: FocusEvent) => {
       focused = event.target instanceof Element ? event.target : null;
     };
