@@ -10,7 +10,8 @@ import { WebGeolocation } from "../platform/web/geolocation";
 import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
 import { useNavigator } from "../ui/navigation";
-import { LOOKUP_FAILED, MapPage } from "./map";
+import { LOOKUP_FAILED, MapPage, TILES_FAILED } from "./map";
+import { LazyMapPage } from "./map_loader";
 import { RemindersNew } from "./reminders_new";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
@@ -488,5 +489,66 @@ describe("RemindersNew Choose on map", () => {
     await expect.element(field("long coordinate")).toHaveValue("2.5");
     await expect.element(field("Remind me when...")).toHaveValue("Tea");
     expect(await requests("/reverse")).toEqual([]);
+  });
+});
+
+describe("MapPage focus and messages", () => {
+  it.each([
+    ["as the editor opens it, its code loaded on the way", () => <LazyMapPage />],
+    ["once the position has come", () => <MapPage />],
+  ])("puts the focus on its heading %s", async (_, screen) => {
+    shown = renderApp(<Opener screen={screen()} />);
+    await userEvent.click(page.getByRole("button", { name: "Open" }));
+    await expect.element(searchBox()).toBeVisible();
+    await expect.poll(() => document.activeElement?.textContent).toBe("Pick Destination");
+    expect(document.activeElement?.tagName).toBe("H1");
+  });
+
+  it("shows a failed lookup's message where it covers no control", async () => {
+    await openMap();
+    await commands.fakeNominatimReplyWith(nominatim, {
+      status: 502,
+      body: "",
+      contentType: "text/plain",
+    });
+    await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
+    await expect.element(page.getByRole("alert")).toHaveTextContent(LOOKUP_FAILED);
+    const message = box(document.querySelector(".flash-message__bar"));
+    const controls = [
+      ...document.querySelectorAll(".map-page button, .map-page a, .map-page input"),
+    ];
+    expect(controls.length).toBeGreaterThan(5);
+    for (const control of controls) {
+      const c = box(control);
+      const apart =
+        c.right <= message.left ||
+        c.left >= message.right ||
+        c.bottom <= message.top ||
+        c.top >= message.bottom;
+      expect(apart, control.getAttribute("aria-label") ?? control.textContent ?? "").toBe(true);
+    }
+  });
+});
+
+describe("MapPage without tiles", () => {
+  it("says Map tiles cannot be loaded, and search and Select Destination still work", async () => {
+    // A server that answers every tile with 404, as one that is down behind a proxy would.
+    settings.tileUrlTemplate = `${nominatim}/tiles/{z}/{x}/{y}.png`;
+    await openMap();
+    await expect.element(page.getByRole("status")).toHaveTextContent(TILES_FAILED);
+    await searchFor("Unter den Linden", 1);
+    await userEvent.click(page.getByRole("button", { name: /Unter den Linden/ }));
+    await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
+    await expect.poll(() => handedBack).not.toBe("open");
+    expect((handedBack as Place).radius).toBe(9999);
+  });
+
+  it("says nothing of the kind while the tiles load", async () => {
+    await openMap();
+    await expect
+      .poll(async () => (await commands.tileServerRequests(tiles)).length)
+      .toBeGreaterThan(3);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(page.getByText(TILES_FAILED).elements()).toEqual([]);
   });
 });

@@ -37,6 +37,8 @@ import "./map.css";
 export const SEARCH_DELAY_MS = 1000;
 /** Shown for a few seconds when a search or "Select Destination" could not look up. */
 export const LOOKUP_FAILED = "Could not reach the place service.";
+/** Over the map while its tiles cannot be loaded; search and the pin still work. */
+export const TILES_FAILED = "Map tiles cannot be loaded";
 /** The zoom of the map after a search result was chosen. */
 const RESULT_ZOOM = 15;
 
@@ -146,6 +148,7 @@ function MapScreen({ center, zoom }: { center: Point; zoom: number }): ReactNode
   const [selecting, setSelecting] = useState(false);
   const [running, track] = useRunning();
   const flash = useFlashMessage();
+  const [tilesFailing, setTilesFailing] = useState(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const height = useSyncExternalStore(subscribeResize, screenHeight);
 
@@ -162,8 +165,10 @@ function MapScreen({ center, zoom }: { center: Point; zoom: number }): ReactNode
     };
     showView();
     const stop = map.onMoveEnd(showView);
+    const stopTiles = map.onTilesFailing(setTilesFailing);
     return () => {
       stop();
+      stopTiles();
       controller.current = undefined;
       map.dispose();
     };
@@ -252,6 +257,12 @@ function MapScreen({ center, zoom }: { center: Point; zoom: number }): ReactNode
           <div className="map-page__pin">
             <Icon name="location_on" size={56} />
           </div>
+          {/* Under the search box and its results, over the grey map, in no control's way. */}
+          {tilesFailing && (
+            <div className="map-page__notice map-page__notice--tiles body-medium" role="status">
+              {TILES_FAILED}
+            </div>
+          )}
           <div className="map-page__round map-page__round--zoom-in">
             <ZoomInFloatingButton onPress={() => zoomBy(1)} />
           </div>
@@ -310,8 +321,12 @@ function MapScreen({ center, zoom }: { center: Point; zoom: number }): ReactNode
               ))}
             </ul>
           )}
+          {/* Messages stand in the column left of the round buttons, above the tile credit, so
+              that they hide no control. */}
+          <div className="map-page__messages">
+            <FlashMessage message={flash.message} bottom={0} />
+          </div>
           <div className="map-page__select">
-            <FlashMessage message={flash.message} bottom="calc(100% + 8px)" />
             <SelectDestinationButton onPress={selectDestination} busy={selecting} />
           </div>
         </div>

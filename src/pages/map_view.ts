@@ -24,6 +24,7 @@ export const TILE_ATTRIBUTION =
 /** Reads and moves one map; `dispose` releases it with its layers and listeners. */
 export class MapController {
   private readonly _map: OlMap;
+  private readonly _tiles: ImageTile;
 
   constructor(target: HTMLElement, center: Point, zoom: number = INITIAL_ZOOM) {
     const view = new View({
@@ -51,6 +52,7 @@ export class MapController {
       attributions: TILE_ATTRIBUTION,
       attributionsCollapsible: false,
     });
+    this._tiles = tiles;
     this._map = new OlMap({
       target,
       view,
@@ -98,6 +100,36 @@ export class MapController {
   onMoveEnd(listener: () => void): () => void {
     this._map.on("moveend", listener);
     return () => this._map.un("moveend", listener);
+  }
+
+  /**
+   * Tells whether the tiles cannot be loaded: true once two tile loads in a row failed with none
+   * loaded since (offline, or the tile server down), false again as soon as a tile loads. The
+   * listener is called on each change; returns the unsubscribe.
+   */
+  onTilesFailing(listener: (failing: boolean) => void): () => void {
+    let failedInRow = 0;
+    let failing = false;
+    const tell = () => {
+      if (failedInRow >= 2 !== failing) {
+        failing = !failing;
+        listener(failing);
+      }
+    };
+    const onLoad = () => {
+      failedInRow = 0;
+      tell();
+    };
+    const onError = () => {
+      failedInRow += 1;
+      tell();
+    };
+    this._tiles.on("tileloadend", onLoad);
+    this._tiles.on("tileloaderror", onError);
+    return () => {
+      this._tiles.un("tileloadend", onLoad);
+      this._tiles.un("tileloaderror", onError);
+    };
   }
 
   /** Redraws after the map's element changed size. */
