@@ -29,9 +29,13 @@ describe("with location denied", () => {
     expect(await page.getByText("No reminders yet").count()).toBe(0);
     await page.getByText("Location permission is off").waitFor();
 
-    await page.getByRole("switch", { name: "Buy stamps" }).click();
+    await card(app, "Buy stamps").getByRole("switch", { name: "Tracking" }).click();
     await expect
-      .poll(() => page.getByRole("switch", { name: "Buy stamps" }).getAttribute("aria-checked"))
+      .poll(() =>
+        card(app, "Buy stamps")
+          .getByRole("switch", { name: "Tracking" })
+          .getAttribute("aria-checked"),
+      )
       .toBe("false");
     await select(app, "Call Ana");
     await page.getByRole("button", { name: "Delete" }).click();

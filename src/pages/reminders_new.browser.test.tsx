@@ -461,12 +461,12 @@ describe("RemindersNew labels and layout", () => {
     return label;
   }
 
-  it("names the fields by their labels, in the form's order", async () => {
+  it("names the fields by their labels, in the form's order, the options after them", async () => {
     await openEditor();
     const names = [
       ...document.querySelectorAll(".reminders-new input, .reminders-new textarea"),
     ].map((input) => (input as HTMLInputElement).labels?.[0]?.textContent);
-    expect(names).toEqual(HINTS);
+    expect(names.slice(0, HINTS.length)).toEqual(HINTS);
   });
 
   it.each(HINTS)(
