@@ -9,6 +9,10 @@ import { settings } from "../src/settings";
 import { DIST, journeySessions } from "./support/app";
 import { fixedUuids, openAndroidShell, type ShellSession } from "./support/android_shell";
 
+/** The tracking switch on the card of this title. */
+const trackingSwitch = (page: Page, title: string) =>
+  page.locator(".card", { hasText: title }).getByRole("switch", { name: "Tracking" });
+
 // Every reverse lookup of the geocoding fake answers with this real place, and saving a reminder
 // gives it the place found.
 const FOUND = { latitude: -34.4391708, longitude: -58.7064573 };
@@ -208,7 +212,7 @@ describe("the app in the Android shell", () => {
     expect(host.callsTo("Haptics", "vibrate")).toHaveLength(pulses);
 
     // The reminder is no longer tracked: the processor may sleep again.
-    await page.getByRole("switch", { name: "Cairo Tower" }).click();
+    await trackingSwitch(page, "Cairo Tower").click();
     await expect.poll(() => host.wakeLockHeld).toBe(false);
     expect(host.callsTo("PartialWakeLock", "acquire")).toHaveLength(1);
   });
@@ -288,7 +292,7 @@ describe("the app in the Android shell", () => {
     // The process dies while a save's append is on its way: what was saved before opens.
     host.cutFilesystem("appendFile");
     const appends = host.callsTo("Filesystem", "appendFile").length;
-    await page.getByRole("switch", { name: "Cairo Tower" }).click();
+    await trackingSwitch(page, "Cairo Tower").click();
     await host.fire("App", "pause");
     await expect
       .poll(() => host.callsTo("Filesystem", "appendFile").length)
@@ -310,7 +314,7 @@ describe("the app in the Android shell", () => {
     host.failFilesystem("deleteFile");
     const renamesBefore = host.callsTo("Filesystem", "rename").length;
     const renames = () => host.callsTo("Filesystem", "rename").length - renamesBefore;
-    const tracking = page.getByRole("switch", { name: "Giza Plateau" });
+    const tracking = trackingSwitch(page, "Giza Plateau");
     for (let i = 0; i < 60 && renames() < 2; i++) {
       const appends = host.callsTo("Filesystem", "appendFile").length;
       await tracking.click();

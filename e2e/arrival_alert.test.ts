@@ -2,11 +2,10 @@
 // (Notification constructions recorded) and the vibration (navigator.vibrate recorded: no motor
 // here) beside the sound. (A page driven by Playwright counts as activated by the user, so the
 // case of sound still locked is shown by the alarm's browser test in a browser of its own.)
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, journeySessions, screenshotPath } from "./support/app";
+import { axeViolations } from "./support/axe";
 import { loudness, tapSpeakers } from "./support/loudness";
 
 const BERLIN = { latitude: 52.5170365, longitude: 13.3888599 };
@@ -15,27 +14,6 @@ const FOUND = { latitude: -34.4391708, longitude: -58.7064573 };
 const TITLE = "Pick up the parcel";
 
 const openJourney = journeySessions();
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-  "utf8",
-);
-
-/** The accessibility rules the page breaks (contrast among them), by rule and element. */
-async function axeViolations(page: Page): Promise<Array<{ id: string; targets: unknown[] }>> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown }> }> }>;
-        };
-      }
-    ).axe;
-    const found = await axe.run();
-    return found.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }));
-  });
-}
 
 interface Recorded {
   notifications: Array<{ title: string; closed: boolean }>;

@@ -71,6 +71,10 @@ function Opener({ screen }: { screen: ReactNode }): ReactNode {
   );
 }
 
+/** Makes the place service answer every lookup with a bad gateway. */
+const failLookups = () =>
+  commands.fakeNominatimReplyWith(nominatim, { status: 502, body: "", contentType: "text/plain" });
+
 const searchBox = () => page.getByRole("searchbox", { name: "Search Location" });
 const mapElement = () => document.querySelector<HTMLElement>('[data-testid="map"]');
 const zoomOf = () => Number(mapElement()?.dataset.zoom);
@@ -430,11 +434,7 @@ describe("MapPage Select Destination", () => {
 
   it("stays open with a short message when the lookup fails, and succeeds when pressed again", async () => {
     await openMap();
-    await commands.fakeNominatimReplyWith(nominatim, {
-      status: 502,
-      body: "",
-      contentType: "text/plain",
-    });
+    await failLookups();
     await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
     await expect.poll(async () => (await requests("/reverse")).length).toBe(1);
     await expect
@@ -506,11 +506,7 @@ describe("MapPage focus and messages", () => {
 
   it("shows a failed lookup's message where it covers no control", async () => {
     await openMap();
-    await commands.fakeNominatimReplyWith(nominatim, {
-      status: 502,
-      body: "",
-      contentType: "text/plain",
-    });
+    await failLookups();
     await userEvent.click(page.getByRole("button", { name: "Select Destination" }));
     await expect.element(page.getByRole("alert")).toHaveTextContent(LOOKUP_FAILED);
     const message = box(document.querySelector(".flash-message__bar"));

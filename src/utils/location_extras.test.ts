@@ -240,15 +240,12 @@ describe("the extras' distance", () => {
 });
 
 describe("the arrival time", () => {
+  // A tracked reminder 100 m north of (0, 0), radius 50 m, not arrived.
+  const gateAt100m = () =>
+    new Reminder("g", "Gate", new Place(new Point(north(100), 0), 50, "Gate"), 0, true, false);
+
   it("is kept in the extras when an update first finds the reminder arrived, and kept after", () => {
-    const gate = new Reminder(
-      "g",
-      "Gate",
-      new Place(new Point(north(100), 0), 50, "Gate"),
-      0,
-      true,
-      false,
-    );
+    const gate = gateAt100m();
     const warned = new ReminderExtras(300, false, true);
     const states = stateWith(gate);
     states.extrasSet("g", warned);
@@ -274,14 +271,7 @@ describe("the arrival time", () => {
   });
 
   it("gives extras to a reminder that had none, only on arrival", () => {
-    const gate = new Reminder(
-      "g",
-      "Gate",
-      new Place(new Point(north(100), 0), 50, "Gate"),
-      0,
-      true,
-      false,
-    );
+    const gate = gateAt100m();
     const states = stateWith(gate);
     onPositionUpdate(states, { latitude: 0, longitude: 0 });
     expect(states.extras.size).toBe(0);
