@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { earlyTheme } from "./scripts/early_theme_plugin.mjs";
 import { startWorkerEarly } from "./scripts/early_worker_plugin.mjs";
+import { firstFrame } from "./scripts/first_frame_plugin.mjs";
 import { preloadModules } from "./scripts/preload_plugin.mjs";
 import { serviceWorker } from "./scripts/sw_plugin.mjs";
 import { symbolSprite } from "./scripts/symbol_sprite.mjs";
@@ -13,7 +14,8 @@ import { SPRITE_ID, SPRITE_SYMBOLS, spriteSymbolId } from "./src/ui/sprite_symbo
 export default defineConfig({
   // The browser's platform registration is loaded by a dynamic import before anything else.
   // The file worker is started from the page itself, before the entry script arrives. The
-  // first frame's symbols are written into the page, and its theme is set before that frame.
+  // home screen's first frame is written into the page with its symbols, and its theme is set
+  // before that frame.
   // React is built into a classic script of its own, whose compiled code the browser keeps
   // from the service worker's install on.
   plugins: [
@@ -25,6 +27,7 @@ export default defineConfig({
     startWorkerEarly("src/platform/web/opfs_worker.ts", EARLY_FILE_WORKER),
     // Listed after the worker's: both go right after the character set, this one first.
     earlyTheme(earlyThemeScript()),
+    firstFrame(),
   ],
   build: { target: "es2022", sourcemap: true },
   worker: { format: "es" },

@@ -6,7 +6,9 @@
 // reload after that, as a returning user's later starts are. A persistent profile, because
 // in an incognito context OPFS is many times slower than in a user's browser. Both apps are built
 // here from the working tree, so a fresh clone needs no build first. Prints medians, the
-// ratios with their goal, and where the app's time goes.
+// ratios with their goal, and where the app's time goes. The app's first frame is the home
+// screen the build wrote into its page (inert until the app takes the page over, which is
+// printed beside it).
 import {
   copyFileSync,
   mkdirSync,
@@ -65,9 +67,20 @@ const probe = (selector: string) => `
         fonts: end(/\\.(woff2?|ttf|otf)$/), worker: end(/opfs_worker[^/]*\\.js$/), marks,
       }));
     };
+    // A first frame the page was built with is inert until the app takes over: the report
+    // then waits for that too, so that the start-up's marks are in it.
+    const whenShown = (then) => {
+      const root = document.getElementById("root");
+      if (root === null || !root.hasAttribute("inert")) return then();
+      const wait = () => (root.hasAttribute("inert") ? setTimeout(wait, 10) : then());
+      wait();
+    };
     const check = () => {
       if (!document.querySelector(${JSON.stringify(selector)})) return false;
-      requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+      requestAnimationFrame(() => setTimeout(() => {
+        const frame = performance.now();
+        whenShown(() => done(frame));
+      }, 0));
       return true;
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
@@ -343,6 +356,7 @@ try {
       ["boxes open", at(mark("tavro:boxes"))],
       ["fonts received", at((t) => t.fonts)],
       ["first frame", appFrame],
+      ["the app's screens in place", at(mark("tavro:shown"))],
     ];
     for (const [label, ms] of rows)
       console.log(`    ${label.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms`);

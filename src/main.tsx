@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppFailureBoundary } from "./app_failure";
 import { AppStates } from "./data/app_states";
@@ -15,6 +16,16 @@ import { NavigationStack } from "./ui/navigation";
 
 /** The certificate authority that HTTPS connections trust beside the platform's own. */
 export const CERTIFICATE_ASSET = "assets/ca/lets-encrypt-r3.pem";
+
+/**
+ * Makes the container the app's own: the first frame the page was built with is inert and
+ * hidden from assistive technology until then. Whatever React renders into the container first
+ * replaces that frame.
+ */
+export function takeOver(container: HTMLElement): void {
+  container.removeAttribute("inert");
+  container.removeAttribute("aria-hidden");
+}
 
 /** The app once started. */
 export interface RunningApp {
@@ -52,7 +63,11 @@ export async function main(container: HTMLElement): Promise<RunningApp> {
   }
   performance.mark("tavro:boxes");
   const states = new AppStates();
-  root.render(<Root states={states} />);
+  // At once, so that the page's first frame (inert, written into it by the build) is replaced
+  // by screens that work in the same task: a tap never lands between the two.
+  flushSync(() => root.render(<Root states={states} />));
+  takeOver(container);
+  performance.mark("tavro:shown");
   return {
     async stop() {
       root.unmount();
@@ -102,7 +117,11 @@ function themeModeCache(): ThemeModeCache | undefined {
  */
 export function Tavro(): ReactNode {
   const states = useAppStates();
-  const prefersDark = useSyncExternalStore(subscribeColorScheme, systemPrefersDark);
+  const prefersDark = useSyncExternalStore(
+    subscribeColorScheme,
+    systemPrefersDark,
+    systemPrefersDark,
+  );
   const [copied] = useState(() => themeModeCache()?.read());
   const mode = states.isLoaded ? states.themeMode : (copied ?? states.themeMode);
   const brightness = brightnessFor(mode, prefersDark);

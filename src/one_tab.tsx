@@ -3,7 +3,7 @@
 // asked to step aside, saves, closes its boxes and says so; then the new tab starts normally.
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { main } from "./main";
+import { main, takeOver } from "./main";
 import { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB } from "./pages/other_tab_headings";
 import { OtherTabPage } from "./pages/screens";
 import { port } from "./platform/registry";
@@ -19,6 +19,9 @@ function showUntilDone(
 ): Promise<void> {
   const root = createRoot(container);
   return new Promise<void>((resolve) => {
+    // The page's first frame goes: this page is all the tab shows meanwhile.
+    container.replaceChildren();
+    takeOver(container);
     root.render(
       page(() => {
         root.unmount();

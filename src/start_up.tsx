@@ -3,6 +3,7 @@
 // ends on the failure page with the reason and its "Reload" button, never on a blank page; the
 // stored data is left as it was (nothing was loaded, so nothing is saved over it).
 import { createRoot } from "react-dom/client";
+import { takeOver } from "./main";
 import { startInOneTab } from "./one_tab";
 import { FailurePage } from "./pages/failure_page";
 import { logFailure } from "./pages/log_failure";
@@ -48,7 +49,9 @@ export function showStartFailure(container: HTMLElement, error: unknown): void {
   logFailure("The app could not start", error);
   // The stored theme is in the boxes, which were not read; the system's preference stands in.
   applyTheme(document.documentElement, prefersDark() ? "dark" : "light");
+  // The first frame the page was built with goes, and the failure page takes its place.
   container.replaceChildren();
+  takeOver(container);
   createRoot(container).render(
     <FailurePage error={error} save={{ state: "notLoaded" }} onReload={reload} />,
   );

@@ -75,6 +75,7 @@ export function useAppStates(): AppStates {
     },
     [states],
   );
-  useSyncExternalStore(subscribe, () => version.value);
+  const snapshot = () => version.value;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return states;
 }

@@ -236,8 +236,10 @@ function TrackingStatusLine({
     status.addListener(onChange);
     return () => status.removeListener(onChange);
   };
-  const reason = useSyncExternalStore(subscribe, () => trackingStatusText(status));
-  const settings = useSyncExternalStore(subscribe, () => needsAppSettings(status));
+  const reasonOf = () => trackingStatusText(status);
+  const settingsOf = () => needsAppSettings(status);
+  const reason = useSyncExternalStore(subscribe, reasonOf, reasonOf);
+  const settings = useSyncExternalStore(subscribe, settingsOf, settingsOf);
   const text = waiting ? WAITING_TEXT : reason;
   const location = port("location");
   return (

@@ -17,6 +17,7 @@ function AppMessageBar(): ReactNode {
       return () => messages.removeListener(onChange);
     },
     () => messages.current,
+    () => messages.current,
   );
   useEffect(() => {
     if (message === undefined) return;

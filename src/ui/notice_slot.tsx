@@ -81,5 +81,6 @@ export function useTopNoticeSlot(): HTMLElement | undefined {
           return () => slots.removeListener(onChange);
         },
     () => slots?.current,
+    () => slots?.current,
   );
 }

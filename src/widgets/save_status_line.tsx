@@ -13,6 +13,7 @@ export function SaveStatusLine({ states }: { states: AppStates }): ReactNode {
       return () => status.removeListener(onChange);
     },
     () => status.failing,
+    () => status.failing,
   );
   if (!failing) return null;
   return (
