@@ -132,4 +132,14 @@ describe("the card's band (fake location)", () => {
     shown = renderApp(<RemindersList />, { states: listWith(warning, speed) });
     await expect.poll(band).toBe(text);
   });
+
+  it("gives the minutes to the edge of the nearest place, with that place's radius", async () => {
+    const states = listWith(500, 10);
+    // 1,000 m from here with a radius of 900 m: 100 m to its edge, nearer than the stop's 2,000.
+    const further = new Point(stop.latitude + 1100 / distance(0, 0, 1, 0), stop.longitude);
+    const places = [new Place(further, 900, "Further")];
+    states.extrasSet("r", new ReminderExtras(500, false, false, { places }));
+    shown = renderApp(<RemindersList />, { states });
+    await expect.poll(band).toBe("1,000 meters away · about 1 min");
+  });
 });

@@ -89,7 +89,7 @@ function ReminderRow(props: RowProps): ReactNode {
   const distanceText =
     position === undefined
       ? DISTANCE_UNKNOWN
-      : metersAwayText(remaining) + aboutMinutesText(remaining, reminder.place.radius, props.speed);
+      : metersAwayText(remaining) + aboutMinutesText(remaining, place.radius, props.speed);
   // A screen reader reads a card once: its title (the select control's or the checkbox's name),
   // the distance (the band's name) and the tracking switch; the texts drawn for the eye that
   // repeat them are hidden from it.

@@ -27,6 +27,7 @@ import {
   secondsToEdge,
 } from "../data/models/destination";
 import { aboutMinutesText, earlyWarningStep } from "./arrival_rules";
+import { nearestPlace, placesOf } from "./reminder_places";
 
 /** The vibration loop beside the sound: on and off times in milliseconds. */
 export const VIBRATION_PATTERN: readonly number[] = [800, 400];
@@ -478,10 +479,13 @@ export function giveEarlyWarnings(states: AppStates, reminders: readonly Reminde
   }
   if (hasPort("chime")) ignoreFailure(() => port("chime").chime());
   const here = states.currentPosition;
-  const lines = reminders.map(
-    (reminder) =>
+  const lines = reminders.map((reminder) => {
+    // The minutes to the place the warning is for: the nearest of the reminder's places.
+    const near = nearestPlace(placesOf(reminder, states.extras.get(reminder.id)), here);
+    return (
       earlyWarningTitle(reminder) +
-      aboutMinutesText(reminder.remainderDistance(here), reminder.place.radius, states.steadySpeed),
-  );
+      aboutMinutesText(near.remaining, near.radius, states.steadySpeed)
+    );
+  });
   appMessagesOf(states).show(lines.join("\n"), EARLY_WARNING_MS);
 }

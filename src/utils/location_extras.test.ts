@@ -13,6 +13,8 @@ import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
 import { ReminderExtras } from "../data/models/reminder_extras";
 import { registerPort } from "../platform/registry";
+import { appMessagesOf } from "./app_messages";
+import { giveEarlyWarnings } from "./alarm";
 import { onPositionUpdate } from "./location";
 
 let alarm: RecordingAlarm;
@@ -278,5 +280,22 @@ describe("the arrival time", () => {
     onPositionUpdate(states, { latitude: north(100), longitude: 0 });
     expect(states.extrasRead("g").arrivedAt).toBeTypeOf("number");
     expect(states.extrasRead("g").silenced).toBe(false);
+  });
+});
+
+describe("the early warning's minutes", () => {
+  it.each([
+    // own place, further places (metres north, radius 100 m each), the message at 10 m/s
+    ["its own place", 5000, [], "Almost there: R · about 8 min"],
+    ["the nearest of its places, a further one", 5000, [700], "Almost there: R · about 1 min"],
+    ["the nearest of its places, its own", 1900, [9000], "Almost there: R · about 3 min"],
+  ])("are to %s", (_, own, further, message) => {
+    const at = (metres: number) => new Place(new Point(north(metres), 0), 100);
+    const states = stateWith(new Reminder("r", "R", at(own), 0, true, false));
+    states.extrasSet("r", new ReminderExtras(500, false, false, { places: further.map(at) }));
+    states.setCurrent(new Point(0, 0));
+    states.noteSteadySpeed(10);
+    giveEarlyWarnings(states, states.reminders);
+    expect(appMessagesOf(states).current?.text).toBe(message);
   });
 });
