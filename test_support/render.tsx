@@ -10,7 +10,7 @@ import { WebLifecycle } from "../src/platform/web/lifecycle";
 import { WebNavigationHistory } from "../src/platform/web/navigation_history";
 import { applyTheme } from "../src/themes/apply_theme";
 import type { Brightness } from "../src/themes/theme_mode";
-import { NavigationStack } from "../src/ui/navigation";
+import { NavigationStack, useNavigator } from "../src/ui/navigation";
 
 export interface RenderOptions {
   /** The state to show; a fresh AppStates unless told. */
@@ -66,4 +66,14 @@ export function registerTestPorts(overrides: Partial<Ports> = {}): void {
   for (const [name, adapter] of Object.entries(overrides) as Array<[keyof Ports, unknown]>) {
     registerPort(name, adapter as Ports[typeof name]);
   }
+}
+
+/** A button named `label` that pushes `screen` onto the navigation stack, as a screen's own control does. */
+export function ScreenOpener({ screen, label }: { screen: ReactNode; label: string }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(screen)}>
+      {label}
+    </button>
+  );
 }

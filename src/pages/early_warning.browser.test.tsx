@@ -1,10 +1,14 @@
 // The early warning's field in the editor and the time estimate on the card, in Chromium with
 // the local geocoding fake for the save's lookup. The position is set in the state: no test
 // browser has a device position of its own.
-import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
-import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import {
+  type Rendered,
+  registerTestPorts,
+  renderApp,
+  ScreenOpener,
+} from "../../test_support/render";
 import { ScriptedLocationService } from "../../test_support/scripted_location_service";
 import { AppStates } from "../data/app_states";
 import { distance } from "../data/models/distance";
@@ -15,7 +19,6 @@ import { ReminderExtras } from "../data/models/reminder_extras";
 import { ConsoleDebugLog } from "../platform/web/console_debug_log";
 import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
-import { useNavigator } from "../ui/navigation";
 import { RemindersList } from "./reminders_list";
 import { RemindersNew } from "./reminders_new";
 
@@ -45,15 +48,6 @@ afterEach(() => {
   shown = undefined;
 });
 
-function Opener({ editor }: { editor: ReactNode }): ReactNode {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(editor)}>
-      Open editor
-    </button>
-  );
-}
-
 const field = (name: string) => page.getByRole("textbox", { name });
 
 describe("the early warning field", () => {
@@ -68,7 +62,7 @@ describe("the early warning field", () => {
         radiusText=""
       />
     );
-    shown = renderApp(<Opener editor={editor} />, { states });
+    shown = renderApp(<ScreenOpener screen={editor} label="Open editor" />, { states });
     await page.getByRole("button", { name: "Open editor" }).click();
     await field("Remind me when...").fill("Get off");
     await field("lat coordinate").fill("30.0444");
@@ -98,7 +92,7 @@ describe("the early warning field", () => {
         reminderId="r"
       />
     );
-    shown = renderApp(<Opener editor={editor} />, { states });
+    shown = renderApp(<ScreenOpener screen={editor} label="Open editor" />, { states });
     await page.getByRole("button", { name: "Open editor" }).click();
     await expect.element(field("early warning (meters)")).toHaveValue("650");
     await field("early warning (meters)").clear();

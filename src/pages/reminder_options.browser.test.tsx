@@ -3,12 +3,16 @@
 // point), the arrival history and further places. Lookups go to the local geocoding fake; the
 // position is set in the state or fed to the update handler (no test browser has a device
 // position), and notifications and the alarm are recording fakes.
-import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { recordedFixes } from "../../test_support/recorded_run";
 import { commands, page, userEvent } from "vitest/browser";
 import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";
-import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import {
+  type Rendered,
+  registerTestPorts,
+  renderApp,
+  ScreenOpener,
+} from "../../test_support/render";
 import {
   RecordingAlarm,
   ScriptedLocationService,
@@ -22,7 +26,6 @@ import { ReminderExtras } from "../data/models/reminder_extras";
 import { ConsoleDebugLog } from "../platform/web/console_debug_log";
 import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
-import { useNavigator } from "../ui/navigation";
 import gpx from "../utils/fixtures/togeojson_run_gpxtpx.gpx?raw";
 import { onPositionUpdate } from "../utils/location";
 import { ArrivalAlert } from "./arrival_alert";
@@ -63,15 +66,6 @@ afterEach(() => {
   shown = undefined;
 });
 
-function Opener({ editor }: { editor: ReactNode }): ReactNode {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(editor)}>
-      Open editor
-    </button>
-  );
-}
-
 const field = (name: string) => page.getByRole("textbox", { name, exact: true });
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 
@@ -85,7 +79,7 @@ function newEditor(states: AppStates) {
       radiusText=""
     />
   );
-  shown = renderApp(<Opener editor={editor} />, { states });
+  shown = renderApp(<ScreenOpener screen={editor} label="Open editor" />, { states });
 }
 
 async function fillFirstPlace(title: string, latitude: string, longitude: string, radius: string) {
@@ -157,7 +151,7 @@ describe("the editor's options", () => {
         reminderId={reminder.id}
       />
     );
-    shown = renderApp(<Opener editor={editor} />, { states });
+    shown = renderApp(<ScreenOpener screen={editor} label="Open editor" />, { states });
     await button("Open editor").click();
     await expect.element(page.getByRole("radio", { name: "Ring when I leave" })).toBeChecked();
     await expect.element(field("Warn me N minutes before")).toHaveValue("5");

@@ -1,12 +1,15 @@
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
+import {
+  type Rendered,
+  registerTestPorts,
+  renderApp,
+  ScreenOpener,
+} from "../../test_support/render";
 import { AppStates } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import { useNavigator } from "../ui/navigation";
 import { RemindersSearch } from "./reminders_search";
 
 let shown: Rendered | undefined;
@@ -165,20 +168,13 @@ describe("RemindersSearch", () => {
   });
 });
 
-function Opener(): ReactNode {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(<RemindersSearch />)}>
-      Open search
-    </button>
-  );
-}
-
 describe("RemindersSearch back control", () => {
   it("closes the screen and changes nothing", async () => {
     const states = new AppStates();
     states.reminderAdd(tower);
-    shown = renderApp(<Opener />, { states });
+    shown = renderApp(<ScreenOpener screen={<RemindersSearch />} label="Open search" />, {
+      states,
+    });
     await userEvent.click(page.getByRole("button", { name: "Open search" }));
     await userEvent.type(field(), "Cairo");
 
