@@ -11,9 +11,14 @@ import {
   ANDROID_PERMISSIONS,
   CERTIFICATE_ASSET,
   checkNativeProjects,
+  appTargetSources,
   IOS_BACKGROUND_MODES,
+  IOS_PROJECT,
+  IOS_STORYBOARD,
+  IOS_SWIFT_FILES,
   IOS_USAGE_TEXTS,
   MAIN_ACTIVITY,
+  parsePbxproj,
   parsePlist,
   parseXml,
 } from "./native_projects.ts";
@@ -24,6 +29,13 @@ const SECURITY_CONFIG = "android/app/src/main/res/xml/network_security_config.xm
 const STRINGS = "android/app/src/main/res/values/strings.xml";
 const PLIST = "ios/App/App/Info.plist";
 const APP_ICON = "ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png";
+const SESSION_PLUGIN = "ios/App/App/AlarmSessionPlugin.swift";
+const VIEW_CONTROLLER = "ios/App/App/MainViewController.swift";
+
+/** The line of the App target's Sources build phase that compiles `file`. */
+function sourcesLine(file: string): RegExp {
+  return new RegExp(`\\n\\t+[0-9A-F]{24} /\\* ${escapeRegExp(file)} in Sources \\*/,`);
+}
 
 // The copied web bundle and build outputs are not part of the projects under test.
 const SKIPPED = /\/(assets\/public|App\/public|build|\.gradle)(\/|$)/;
@@ -308,6 +320,78 @@ const cases: Case[] = [
       edit(dir, PLIST, (t) => t.replace(new RegExp(`\\s*<string>${mode}</string>`), "")),
     problem: new RegExp(`missing background mode ${mode}$`),
   })),
+  ...IOS_SWIFT_FILES.map((file) => ({
+    what: `the App target's Sources build phase without ${file}`,
+    apply: (dir: string) => edit(dir, IOS_PROJECT, (t) => t.replace(sourcesLine(file), "")),
+    problem: new RegExp(`the App target does not compile ${escapeRegExp(file)}$`),
+  })),
+  ...IOS_SWIFT_FILES.map((file) => ({
+    what: `${file} deleted`,
+    apply: (dir: string) => rmSync(join(dir, "ios/App/App", file)),
+    problem: new RegExp(`${escapeRegExp(file)}: missing$`),
+  })),
+  {
+    what: "the alarm session plugin's build file left only as a comment in the Sources phase",
+    apply: (dir) =>
+      edit(dir, IOS_PROJECT, (t) =>
+        t.replace(
+          /\t+[0-9A-F]{24} (\/\* AlarmSessionPlugin\.swift in Sources \*\/),/,
+          "\t\t\t\t$1",
+        ),
+      ),
+    problem: /the App target does not compile AlarmSessionPlugin\.swift$/,
+  },
+  {
+    what: "the alarm session plugin's file reference outside the App group",
+    apply: (dir) =>
+      edit(dir, IOS_PROJECT, (t) =>
+        t.replace(/\n\t+[0-9A-F]{24} \/\* AlarmSessionPlugin\.swift \*\/,/, ""),
+      ),
+    problem: /the App target does not compile AlarmSessionPlugin\.swift$/,
+  },
+  {
+    what: "an Xcode project that does not parse",
+    apply: (dir) =>
+      edit(dir, IOS_PROJECT, (t) => t.replace("isa = PBXSourcesBuildPhase;", "isa =")),
+    problem: /project\.pbxproj: Expected ";" at offset \d+\.$/,
+  },
+  {
+    what: "the alarm session plugin under another name than the app calls",
+    apply: (dir) =>
+      edit(dir, SESSION_PLUGIN, (t) => t.replace('jsName = "AlarmSession"', 'jsName = "Session"')),
+    problem: /AlarmSessionPlugin\.swift: is not the plugin "AlarmSession"/,
+  },
+  {
+    what: "the alarm session plugin without deactivate among its methods",
+    apply: (dir) =>
+      edit(dir, SESSION_PLUGIN, (t) =>
+        t.replace(/,\s*CAPPluginMethod\(name: "deactivate"[^)]*\)/, ""),
+      ),
+    problem: /AlarmSessionPlugin\.swift: does not declare and implement deactivate/,
+  },
+  {
+    what: "the alarm session plugin leaving the session inactive",
+    apply: (dir) =>
+      edit(dir, SESSION_PLUGIN, (t) => t.replace("setActive(true)", "setActive(false)")),
+    problem: /AlarmSessionPlugin\.swift: does not make the session active/,
+  },
+  {
+    what: "the view controller registering the alarm session plugin only in a comment",
+    apply: (dir) =>
+      edit(dir, VIEW_CONTROLLER, (t) => t.replace("bridge?.registerPluginInstance", "// $&")),
+    problem: /MainViewController\.swift: does not register AlarmSessionPlugin/,
+  },
+  {
+    what: "the storyboard on Capacitor's own view controller",
+    apply: (dir) =>
+      edit(dir, IOS_STORYBOARD, (t) =>
+        t.replace(
+          'customClass="MainViewController" customModule="App" customModuleProvider="target"',
+          'customClass="CAPBridgeViewController" customModule="Capacitor"',
+        ),
+      ),
+    problem: /Main\.storyboard: the initial view controller is not the app's MainViewController/,
+  },
   {
     what: "native HTTP turned off, so that lookups bypass the network security config",
     apply: (dir) =>
@@ -348,6 +432,23 @@ describe("native projects", () => {
     const typed: CapacitorConfig = config;
     expect(typed.plugins?.LocalNotifications?.smallIcon).toBe("ic_stat_tavro");
     expect(typed.appName).toBe("Tavro");
+  });
+});
+
+describe("Xcode project reader", () => {
+  it("reads dictionaries, lists, quoted and bare strings, and skips comments", () => {
+    const project = parsePbxproj(
+      `// !$*UTF8*$!\n{ a = 1; /* x = 2; */ b = ( c, "d \\"e\\"", ); f = { "g h" = i/j.k; }; }`,
+    );
+    expect(project).toEqual({ a: "1", b: ["c", 'd "e"'], f: { "g h": "i/j.k" } });
+    expect(() => parsePbxproj("{ a = 1 }")).toThrow('Expected ";"');
+  });
+
+  it("lists the files of the App target's Sources phase that sit in the App group", () => {
+    const project = parsePbxproj(readFileSync(join(root, IOS_PROJECT), "utf8"));
+    expect(appTargetSources(project).sort()).toEqual(
+      ["AppDelegate.swift", ...IOS_SWIFT_FILES].sort(),
+    );
   });
 });
 

@@ -466,7 +466,7 @@ function checkConfig(reader: Reader, config: Record<string, unknown> | undefined
   if (gradle !== undefined && !gradle.includes(`applicationId "${appId}"`)) {
     reader.problems.push(`android/app/build.gradle: applicationId is not ${appId}`);
   }
-  const project = reader.text("ios/App/App.xcodeproj/project.pbxproj");
+  const project = reader.text(IOS_PROJECT);
   const ids = [...(project ?? "").matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)];
   if (project !== undefined && (ids.length === 0 || ids.some(([, id]) => id !== appId))) {
     reader.problems.push(
@@ -506,6 +506,225 @@ function checkAlarmSoundPlugin(reader: Reader): void {
   }
 }
 
+/** A value of an Xcode project file: a quoted or bare string, a list or a dictionary. */
+export type PbxValue = string | PbxValue[] | { [key: string]: PbxValue };
+
+const PBX_ESCAPES: Record<string, string> = { n: "\n", t: "\t", r: "\r" };
+
+/**
+ * Parses the old-style property list of an Xcode project (project.pbxproj): dictionaries
+ * `{ key = value; }`, lists `( a, b, )`, quoted and bare strings; comments count for nothing.
+ * Anything else is an error.
+ */
+export function parsePbxproj(source: string): PbxValue {
+  let at = 0;
+  const skip = (): void => {
+    for (;;) {
+      const rest = source.slice(at);
+      const space = /^\s+/.exec(rest);
+      if (space) {
+        at += space[0].length;
+      } else if (rest.startsWith("/*")) {
+        const end = source.indexOf("*/", at + 2);
+        if (end < 0) throw new Error(`Unclosed comment at offset ${at}.`);
+        at = end + 2;
+      } else if (rest.startsWith("//")) {
+        const end = source.indexOf("\n", at);
+        at = end < 0 ? source.length : end + 1;
+      } else {
+        return;
+      }
+    }
+  };
+  const expect = (char: string): void => {
+    skip();
+    if (source[at] !== char) throw new Error(`Expected "${char}" at offset ${at}.`);
+    at += 1;
+  };
+  const value = (): PbxValue => {
+    skip();
+    const char = source[at];
+    if (char === "{") {
+      at += 1;
+      const dict: Record<string, PbxValue> = {};
+      for (;;) {
+        skip();
+        if (source[at] === "}") {
+          at += 1;
+          return dict;
+        }
+        const key = value();
+        if (typeof key !== "string") throw new Error(`A key is a string, at offset ${at}.`);
+        expect("=");
+        dict[key] = value();
+        expect(";");
+      }
+    }
+    if (char === "(") {
+      at += 1;
+      const list: PbxValue[] = [];
+      for (;;) {
+        skip();
+        if (source[at] === ")") {
+          at += 1;
+          return list;
+        }
+        list.push(value());
+        skip();
+        if (source[at] === ",") at += 1;
+        else if (source[at] !== ")") throw new Error(`Expected "," or ")" at offset ${at}.`);
+      }
+    }
+    if (char === '"') {
+      let text = "";
+      at += 1;
+      while (source[at] !== '"') {
+        if (at >= source.length) throw new Error("Unclosed string.");
+        if (source[at] === "\\") {
+          const escaped = source[at + 1] ?? "";
+          text += PBX_ESCAPES[escaped] ?? escaped;
+          at += 2;
+        } else {
+          text += source[at];
+          at += 1;
+        }
+      }
+      at += 1;
+      return text;
+    }
+    const bare = /^[\w.$/:-]+/.exec(source.slice(at));
+    if (!bare) throw new Error(`Unexpected "${char ?? "end"}" at offset ${at}.`);
+    at += bare[0].length;
+    return bare[0];
+  };
+  const root = value();
+  skip();
+  if (at !== source.length) throw new Error(`Unexpected text at offset ${at}.`);
+  return root;
+}
+
+function pbxDict(value: PbxValue | undefined): Record<string, PbxValue> {
+  return typeof value === "object" && !Array.isArray(value) ? value : {};
+}
+
+function pbxList(value: PbxValue | undefined): PbxValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export const IOS_PROJECT = "ios/App/App.xcodeproj/project.pbxproj";
+export const IOS_STORYBOARD = `${IOS_APP}/Base.lproj/Main.storyboard`;
+
+/** The app's own Swift files, which the App target must compile. */
+export const IOS_SWIFT_FILES = ["AlarmSessionPlugin.swift", "MainViewController.swift"];
+
+/** The view controller that registers the app's own iOS plugins. */
+export const IOS_VIEW_CONTROLLER = "MainViewController";
+
+/**
+ * The names of the files that the App target compiles, as paths inside ios/App/App (the files
+ * of its Sources build phase that sit in the App group).
+ */
+export function appTargetSources(project: PbxValue): string[] {
+  const objects = pbxDict(pbxDict(project).objects);
+  const object = (id: PbxValue | undefined) => (typeof id === "string" ? pbxDict(objects[id]) : {});
+  const target = Object.values(objects)
+    .map(pbxDict)
+    .find((entry) => entry.isa === "PBXNativeTarget" && entry.name === "App");
+  if (!target) return [];
+  const groups = Object.values(objects)
+    .map(pbxDict)
+    .filter((entry) => entry.isa === "PBXGroup" && entry.path === "App");
+  const inAppGroup = new Set(groups.flatMap((group) => pbxList(group.children)));
+  return pbxList(target.buildPhases)
+    .filter((phase) => object(phase).isa === "PBXSourcesBuildPhase")
+    .flatMap((phase) => pbxList(object(phase).files))
+    .map((buildFile) => object(buildFile).fileRef)
+    .filter((ref) => inAppGroup.has(ref as PbxValue) && object(ref).isa === "PBXFileReference")
+    .map((ref) => object(ref).path)
+    .filter((path): path is string => typeof path === "string");
+}
+
+/** Swift source without its comments; no string literal of the checked files holds a "//". */
+const swiftCode = javaCode;
+
+function checkIosPlugins(reader: Reader): void {
+  const text = reader.text(IOS_PROJECT);
+  if (text !== undefined) {
+    let sources: string[] = [];
+    try {
+      sources = appTargetSources(parsePbxproj(text));
+    } catch (error) {
+      reader.problems.push(`${IOS_PROJECT}: ${(error as Error).message}`);
+    }
+    for (const file of IOS_SWIFT_FILES) {
+      if (!sources.includes(file)) {
+        reader.problems.push(`${IOS_PROJECT}: the App target does not compile ${file}`);
+      }
+    }
+  }
+  const plugin = reader.text(`${IOS_APP}/AlarmSessionPlugin.swift`);
+  if (plugin !== undefined) {
+    const code = swiftCode(plugin);
+    const wanted: Array<[RegExp, string]> = [
+      [
+        /class\s+AlarmSessionPlugin\s*:\s*CAPPlugin\s*,\s*CAPBridgedPlugin\b/,
+        "is not a bridged plugin",
+      ],
+      [/\bjsName\s*=\s*"AlarmSession"/, 'is not the plugin "AlarmSession"'],
+      ...["activate", "deactivate"].map((method): [RegExp, string] => [
+        new RegExp(
+          `CAPPluginMethod\\(\\s*name:\\s*"${method}"[\\s\\S]*@objc\\s+func\\s+${method}\\s*\\(\\s*_\\s+call:\\s*CAPPluginCall\\s*\\)`,
+        ),
+        `does not declare and implement ${method}`,
+      ]),
+      [/\.setActive\s*\(\s*true\s*\)/, "does not make the session active"],
+      [/\.setCategory\s*\(\s*\.playback\b/, 'does not set the category "playback"'],
+      [/getBool\s*\(\s*"mixWithOthers"/, "does not read the option mixWithOthers"],
+    ];
+    for (const [pattern, problem] of wanted) {
+      if (!pattern.test(code))
+        reader.problems.push(`${IOS_APP}/AlarmSessionPlugin.swift: ${problem}`);
+    }
+  }
+  const controller = reader.text(`${IOS_APP}/${IOS_VIEW_CONTROLLER}.swift`);
+  if (controller !== undefined) {
+    const code = swiftCode(controller);
+    if (
+      !new RegExp(`class\\s+${IOS_VIEW_CONTROLLER}\\s*:\\s*CAPBridgeViewController\\b`).test(code)
+    ) {
+      reader.problems.push(
+        `${IOS_APP}/${IOS_VIEW_CONTROLLER}.swift: is not a CAPBridgeViewController`,
+      );
+    }
+    if (
+      !/override\s+func\s+capacitorDidLoad\s*\(\s*\)\s*\{[^}]*registerPluginInstance\s*\(\s*AlarmSessionPlugin\s*\(\s*\)\s*\)/.test(
+        code,
+      )
+    ) {
+      reader.problems.push(
+        `${IOS_APP}/${IOS_VIEW_CONTROLLER}.swift: does not register AlarmSessionPlugin`,
+      );
+    }
+  }
+  const storyboard = reader.xml(IOS_STORYBOARD);
+  if (storyboard) {
+    const initial = storyboard.attributes.initialViewController;
+    const view = findAll(storyboard, "viewController").find(
+      (element) => element.attributes.id === initial,
+    );
+    const { customClass, customModule, customModuleProvider } = view?.attributes ?? {};
+    if (
+      customClass !== IOS_VIEW_CONTROLLER ||
+      customModule !== "App" ||
+      customModuleProvider !== "target"
+    ) {
+      reader.problems.push(
+        `${IOS_STORYBOARD}: the initial view controller is not the app's ${IOS_VIEW_CONTROLLER}`,
+      );
+    }
+  }
+}
+
 /** Everything the native projects under `root` lack; an empty list when nothing is missing. */
 export function checkNativeProjects(root: string): string[] {
   const reader = new Reader(root);
@@ -517,5 +736,6 @@ export function checkNativeProjects(root: string): string[] {
   checkAlarmSoundPlugin(reader);
   checkInfoPlist(reader);
   checkIosPictures(reader);
+  checkIosPlugins(reader);
   return reader.problems;
 }

@@ -273,6 +273,7 @@ export class HomeConductor {
       () =>
         (hasPort("alarm") ? port("alarm").prepare?.(alarmSound(this.states)) : undefined) ??
         Promise.resolve(),
+      () => (hasPort("alarm") ? port("alarm").release?.() : undefined) ?? Promise.resolve(),
     );
     this._tracking.update();
   }

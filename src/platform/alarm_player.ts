@@ -32,6 +32,11 @@ export interface AlarmPlayer {
    * to do it.
    */
   prepare?(sound?: AlarmSound): Promise<void>;
+  /**
+   * Lets go of what `prepare` readied, once tracking ends; a sound that plays keeps playing,
+   * and what was readied is let go when it stops. A failure changes nothing else.
+   */
+  release?(): Promise<void>;
 }
 
 declare module "./registry" {

@@ -41,14 +41,21 @@ describe("TrackingKeeper", () => {
     const states = new AppStates();
     const lock = new RecordingWakeLock();
     const prepared: string[] = [];
-    const kept = new TrackingKeeper(states, lock, async () => {
-      prepared.push("prepare");
-    });
+    const kept = new TrackingKeeper(
+      states,
+      lock,
+      async () => {
+        prepared.push("prepare");
+      },
+      async () => {
+        prepared.push("release");
+      },
+    );
     states.addListener(() => kept.update());
     return { states, lock, prepared, kept };
   }
 
-  test("holds the wake lock and readies the alarm once when tracking starts, and releases it when it ends", () => {
+  test("holds the wake lock and readies the alarm once when tracking starts, and releases both when it ends", () => {
     const { states, lock, prepared, kept } = keeper();
     kept.update();
     states.reminderAdd(reminder(true));
@@ -61,7 +68,7 @@ describe("TrackingKeeper", () => {
     states.reminderUpdate(reminder(true));
     states.setListening(false);
     expect(lock.calls).toEqual(["hold", "release", "hold", "release"]);
-    expect(prepared).toHaveLength(2);
+    expect(prepared).toEqual(["prepare", "release", "prepare", "release"]);
   });
 
   test("releases at dispose and holds nothing after it; a refused hold leaves tracking to go on", async () => {

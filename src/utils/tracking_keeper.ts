@@ -1,7 +1,8 @@
 // Keeps the device ready while the app tracks, that is while position updates run and some
 // reminder is tracked: the processor stays awake (where the platform has a wake lock for it),
 // and the alarm's sound is made ready when tracking starts, so that an arrival with the screen
-// off is evaluated and rings at once. Leaving tracking lets the processor sleep again.
+// off is evaluated and rings at once. Leaving tracking lets the processor sleep again and lets
+// go of what the alarm's sound took.
 import type { AppStates } from "../data/app_states";
 import type { Reminder } from "../data/models/reminder";
 import type { ProcessorWakeLock } from "../platform/processor_wake_lock";
@@ -27,6 +28,8 @@ export class TrackingKeeper {
     private readonly _lock: ProcessorWakeLock | undefined,
     /** Readies the alarm's sound (the one the user chose) for the first arrival. */
     private readonly _prepareAlarm: (() => Promise<void>) | undefined,
+    /** Lets go of what readying the alarm took, once tracking ends. */
+    private readonly _releaseAlarm?: () => Promise<void>,
   ) {}
 
   /** True between the start of tracking and its end, as far as the keeper has seen. */
@@ -44,6 +47,7 @@ export class TrackingKeeper {
       this._prepareAlarm?.().catch(() => undefined);
     } else {
       this._lock?.release().catch(() => undefined);
+      this._releaseAlarm?.().catch(() => undefined);
     }
   }
 

@@ -3,6 +3,8 @@
 // The plugin's web implementation plays for real in native_alarm.browser.test.ts.
 import type { PreloadOptions } from "@capacitor-community/native-audio";
 import { describe, expect, it } from "vitest";
+import type { DebugLog } from "../debug_log";
+import type { AlarmSessionPlugin } from "./alarm_session";
 import { NativeAlarm, type NativeAudioApi } from "./native_alarm";
 import { NativeChime } from "./native_chime";
 
@@ -47,6 +49,102 @@ describe("NativeAlarm.prepare (fake audio plugin)", () => {
     expect(audio.calls[0]).toEqual(["configure", { focus: true }]);
     await alarm.playAlarm();
     expect(audio.names()).toEqual(["configure", "preload", "loop"]);
+  });
+});
+
+/** A fake of the app's own audio session plugin (Swift, not run here) that records its calls. */
+class FakeAlarmSession implements AlarmSessionPlugin {
+  refuse = false;
+
+  constructor(private readonly calls: Array<[string, unknown]>) {}
+
+  async activate(options: { mixWithOthers: boolean }): Promise<void> {
+    this.calls.push(["activate", options]);
+    if (this.refuse) throw new Error("session busy");
+  }
+
+  async deactivate(): Promise<void> {
+    this.calls.push(["deactivate", undefined]);
+    if (this.refuse) throw new Error("session busy");
+  }
+}
+
+/** A debug log in memory. */
+class MemoryLog implements DebugLog {
+  readonly lines: string[] = [];
+  write(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+function withSession(platform: string) {
+  const audio = new FakeAudio();
+  const session = new FakeAlarmSession(audio.calls);
+  const log = new MemoryLog();
+  return { audio, session, log, alarm: new NativeAlarm(audio, platform, session, log) };
+}
+
+describe("NativeAlarm's audio session (fake audio and session plugins)", () => {
+  it.each([
+    ["ios", ["configure", "activate", "preload"]],
+    ["android", ["configure", "preload"]],
+    ["web", ["configure", "preload"]],
+  ])("on %s, tracking's start makes the calls %j", async (platform, calls) => {
+    const { audio, alarm } = withSession(platform);
+    await alarm.prepare();
+    expect(audio.names()).toEqual(calls);
+    await alarm.release();
+    expect(audio.names()).toEqual(platform === "ios" ? [...calls, "deactivate"] : calls);
+  });
+
+  it("on iOS mixes the session with other sound until the alarm, which interrupts it", async () => {
+    const { audio, alarm } = withSession("ios");
+    await alarm.prepare();
+    await alarm.playAlarm();
+    await alarm.playAlarm({ tone: "Beeps", volume: 0.5 });
+    expect(audio.calls.filter(([name]) => name === "activate")).toEqual([
+      ["activate", { mixWithOthers: true }],
+      ["activate", { mixWithOthers: false }],
+    ]);
+    expect(audio.names().slice(-3)).toEqual(["activate", "loop", "setVolume"]);
+  });
+
+  it("on iOS keeps the session while the alarm rings at tracking's end, and lets it go when the alarm stops", async () => {
+    const { audio, alarm } = withSession("ios");
+    await alarm.prepare();
+    await alarm.playAlarm();
+    await alarm.release();
+    expect(audio.names()).toEqual(["configure", "activate", "preload", "activate", "loop"]);
+    await alarm.stop();
+    expect(audio.names().slice(-2)).toEqual(["stop", "deactivate"]);
+    // Tracking started again before the next alarm: its stop keeps the session.
+    await alarm.prepare();
+    await alarm.playAlarm();
+    await alarm.release();
+    await alarm.prepare();
+    await alarm.stop();
+    expect(audio.names().filter((name) => name === "deactivate")).toHaveLength(1);
+  });
+
+  it("on iOS logs a refused session and still loads the tone and rings", async () => {
+    const { audio, session, log, alarm } = withSession("ios");
+    session.refuse = true;
+    await alarm.prepare();
+    await alarm.release();
+    await alarm.playAlarm();
+    expect(audio.names()).toEqual([
+      "configure",
+      "activate",
+      "preload",
+      "deactivate",
+      "activate",
+      "loop",
+    ]);
+    expect(log.lines).toEqual([
+      "The alarm's audio session could not be activated: session busy",
+      "The alarm's audio session could not be deactivated: session busy",
+      "The alarm's audio session could not be activated: session busy",
+    ]);
   });
 });
 

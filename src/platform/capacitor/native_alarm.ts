@@ -7,6 +7,8 @@ import {
   type AlarmToneName,
   DEFAULT_ALARM_SOUND,
 } from "../alarm_player";
+import type { DebugLog } from "../debug_log";
+import type { AlarmSessionPlugin } from "./alarm_session";
 
 export type NativeAudioApi = Pick<
   NativeAudio,
@@ -75,12 +77,22 @@ export class NativeAlarm implements AlarmPlayer {
   private readonly volumes = new Map<AlarmToneName, number>();
   private playing: AlarmSound | undefined;
   private operations: Promise<void> = Promise.resolve();
+  /** Set when tracking ended while the alarm rang: the session is let go once it stops. */
+  private releaseAtStop = false;
+  /** The session plugin where the platform has one (iOS only). */
+  private readonly session: AlarmSessionPlugin | undefined;
 
   constructor(
     private readonly audio: NativeAudioApi,
     /** Capacitor's platform name: "android", "ios" or "web". */
     private readonly platform: string,
-  ) {}
+    /** The app's own audio session plugin; used on iOS only, where it is built. */
+    session?: AlarmSessionPlugin,
+    /** Where a refused session is written; refusals are not the user's concern. */
+    private readonly log?: DebugLog,
+  ) {
+    this.session = platform === "ios" ? session : undefined;
+  }
 
   /** True between `playAlarm` and `stop`. */
   get isPlaying(): boolean {
@@ -88,14 +100,31 @@ export class NativeAlarm implements AlarmPlayer {
   }
 
   /**
-   * Sets the plugin's audio session to play (heard in silent mode, not mixed with other sound)
-   * and loads the tone, so that the first alarm only starts the loop.
+   * Sets the plugin's audio session to play (heard in silent mode), makes it active on iOS,
+   * mixed with other apps' sound until an alarm rings, and loads the tone, so that the first
+   * alarm only starts the loop. A refused activation is logged and left to the first loop.
    */
   prepare(sound: AlarmSound = DEFAULT_ALARM_SOUND): Promise<void> {
+    this.releaseAtStop = false;
     return this.enqueue(async () => {
       await this.audio.configure({ focus: true });
+      // Tracking that starts again while the alarm rings keeps the ringing alarm unmixed.
+      await this.activate(this.playing === undefined);
       await this.loader(sound.tone)();
     });
+  }
+
+  /**
+   * Makes the audio session inactive on iOS once tracking ends, or once the alarm that rings
+   * then stops. A refusal is logged.
+   */
+  release(): Promise<void> {
+    if (this.session === undefined) return Promise.resolve();
+    if (this.playing !== undefined) {
+      this.releaseAtStop = true;
+      return Promise.resolve();
+    }
+    return this.enqueue(() => this.deactivate());
   }
 
   playAlarm(sound: AlarmSound = DEFAULT_ALARM_SOUND): Promise<void> {
@@ -115,6 +144,8 @@ export class NativeAlarm implements AlarmPlayer {
       }
       // Already looping: the volume was all that changed.
       if (before?.tone === sound.tone) return;
+      // The alarm is not mixed with other sound: other apps' sound pauses while it rings.
+      if (before === undefined) await this.activate(false);
       // Not waited for: the Android plugin never answers a loop, which runs until stopped.
       void this.audio.loop({ assetId }).catch(() => undefined);
     });
@@ -124,7 +155,27 @@ export class NativeAlarm implements AlarmPlayer {
     const playing = this.playing;
     if (playing === undefined) return Promise.resolve();
     this.playing = undefined;
-    return this.enqueue(() => this.audio.stop({ assetId: alarmAssetId(playing.tone) }));
+    const release = this.releaseAtStop;
+    this.releaseAtStop = false;
+    return this.enqueue(async () => {
+      try {
+        await this.audio.stop({ assetId: alarmAssetId(playing.tone) });
+      } finally {
+        if (release) await this.deactivate();
+      }
+    });
+  }
+
+  private async activate(mixWithOthers: boolean): Promise<void> {
+    await this.session?.activate({ mixWithOthers }).catch((error: unknown) => {
+      this.log?.write(`The alarm's audio session could not be activated: ${reasonOf(error)}`);
+    });
+  }
+
+  private async deactivate(): Promise<void> {
+    await this.session?.deactivate().catch((error: unknown) => {
+      this.log?.write(`The alarm's audio session could not be deactivated: ${reasonOf(error)}`);
+    });
   }
 
   private loader(tone: AlarmToneName): () => Promise<void> {
@@ -145,4 +196,8 @@ export class NativeAlarm implements AlarmPlayer {
     this.operations = result.catch(() => undefined);
     return result;
   }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

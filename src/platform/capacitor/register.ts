@@ -21,6 +21,7 @@ import { ConsoleDebugLog } from "../web/console_debug_log";
 import { WebHttpClients } from "../web/http_client";
 import { WebScreenWakeLock } from "../web/screen_wake_lock";
 import { SingleAppInstance } from "./app_instance";
+import type { AlarmSessionPlugin } from "./alarm_session";
 import { type AlarmSoundPlugin, AlarmStreamAlarm } from "./alarm_stream";
 import { rideBackKey } from "./back_key";
 import { askForBackgroundOnce } from "./background_permission";
@@ -47,7 +48,8 @@ import { SystemBrowserUrlOpener } from "./url_opener";
 export function registerPorts(): void {
   try {
     const platform = Capacitor.getPlatform();
-    registerPort("debugLog", new ConsoleDebugLog());
+    const debugLog = new ConsoleDebugLog();
+    registerPort("debugLog", debugLog);
     registerPort("appInstance", new SingleAppInstance());
     registerPort("assets", new WebAssetBundle());
     registerPort("trustStore", new NativeTrustStore());
@@ -60,12 +62,18 @@ export function registerPorts(): void {
     registerPort("boxFileSystem", new FilesystemBoxFileSystem(Filesystem));
     registerPort("fileExport", new ShareSheetFileExport(Filesystem, Share));
     // On Android the alarm loops on the alarm stream through the app's own plugin; iOS has no
-    // alarm stream, and its audio plugin is heard in silent mode.
+    // alarm stream, and its audio plugin is heard in silent mode, in a session that the app's
+    // own plugin makes active when tracking starts.
     registerPort(
       "alarm",
       platform === "android"
         ? new AlarmStreamAlarm(registerPlugin<AlarmSoundPlugin>("AlarmSound"))
-        : new NativeAlarm(NativeAudio, platform),
+        : new NativeAlarm(
+            NativeAudio,
+            platform,
+            platform === "ios" ? registerPlugin<AlarmSessionPlugin>("AlarmSession") : undefined,
+            debugLog,
+          ),
     );
     registerPort("chime", new NativeChime(NativeAudio, platform));
     const notifications = new CapacitorNotifications(LocalNotifications, platform);
