@@ -36,7 +36,7 @@ const [browserPort, audioPort, alarmPort] = await freePorts(3);
 
 const AUDIO_TESTS = ["src/platform/web/web_audio_alarm.browser.test.ts"];
 // The arrival alarm while the sound is still locked: a browser of its own too, for the same reason.
-const LOCKED_ALARM_TESTS = ["src/pages/arrival_alert_sound.browser.test.tsx"];
+const LOCKED_ALARM_TESTS = ["src/widgets/arrival_alert_sound.browser.test.tsx"];
 
 /** A project of tests in Chromium, driven through Playwright. */
 function browserProject(

@@ -89,6 +89,92 @@ describe("layerProblems: the rules already in place", () => {
   });
 });
 
+describe("layerProblems: the running app", () => {
+  it.each([
+    ["a rule", "utils/location.ts", 'import { x } from "../platform/web/geolocation";'],
+    ["a record", "data/models/place.ts", 'import { x } from "../../platform/node/trust_store";'],
+    ["start-up outside the app", "main.tsx", 'const m = import("./platform/capacitor/register");'],
+  ])("alone reaches an adapter: %s may not", (_, path, text) => {
+    const problems = problemsOf(path, `${text}\n`).join("\n");
+    expect(problems).toContain("only src/app/ picks and registers the adapters");
+  });
+
+  it.each([
+    [
+      "the composition root",
+      "app/register_platform.ts",
+      'const m = import("../platform/web/register");',
+    ],
+    ["an adapter", "platform/web/register.ts", 'import { x } from "./geolocation";'],
+    [
+      "an adapter of another platform's",
+      "platform/capacitor/a.ts",
+      'import { x } from "../web/b";',
+    ],
+    ["a test", "utils/location.test.ts", 'import { x } from "../platform/node/trust_store";'],
+  ])("lets %s reach an adapter", (_, path, text) => {
+    expect(problemsOf(path, `${text}\n`)).toEqual([]);
+  });
+
+  it.each([
+    ["utils/alarm.ts", 'import { x } from "../app/home_conductor";'],
+    ["platform/web/prestart.ts", 'import { x } from "../../app/register_platform";'],
+    ["widgets/bar.tsx", 'import { x } from "../app/start_up";'],
+    ["data/models/place.ts", 'import type { X } from "../../app/home_conductor";'],
+  ])("is not imported from %s", (path, text) => {
+    const problems = problemsOf(path, `${text}\n`).join("\n");
+    expect(problems).toContain("the running app is built from this, not under it");
+  });
+
+  it.each([
+    [
+      "the home screen, which drives the conductor",
+      "pages/home.tsx",
+      'import { x } from "../app/home_conductor";',
+    ],
+    ["start-up", "main.tsx", 'import { x } from "./app/app_failure";'],
+    ["a package named app", "utils/a.ts", 'import { App } from "@capacitor/app";'],
+  ])("is imported from %s", (_, path, text) => {
+    expect(problemsOf(path, `${text}\n`)).toEqual([]);
+  });
+});
+
+describe("layerProblems: the screens' folder", () => {
+  /** The problems found in a source folder holding these files. */
+  function problemsOfFiles(paths: readonly string[]): string[] {
+    src = mkdtempSync(join(tmpdir(), "tavro-layers-"));
+    for (const path of paths) {
+      mkdirSync(dirname(join(src, path)), { recursive: true });
+      writeFileSync(join(src, path), "export {};\n");
+    }
+    return layerProblems(src);
+  }
+
+  it("holds screens and, named after each, what it alone uses", () => {
+    const files = [
+      "pages/map.tsx",
+      "pages/map_rules.ts",
+      "pages/map_rules.test.ts",
+      "pages/map.css",
+      "pages/settings.tsx",
+      "pages/settings_sound.tsx",
+    ];
+    expect(problemsOfFiles(files)).toEqual([]);
+  });
+
+  it.each([
+    ["a shared module", "pages/log_failure.ts"],
+    ["a rule named after no screen", "pages/reminder_order.ts"],
+    ["a rule named like a screen without one", "pages/search_match.ts"],
+  ])("refuses %s", (_, path) => {
+    const problems = problemsOfFiles(["pages/map.tsx", "pages/reminders_list.tsx", path]);
+    expect(problems).toEqual([
+      `${path}: not a screen nor named after the one screen it serves; ` +
+        "shared modules live in utils/, ui/, widgets/ or app/",
+    ]);
+  });
+});
+
 describe("the source tree", () => {
   it("keeps every rule", () => {
     const root = fileURLToPath(new URL("../src", import.meta.url));

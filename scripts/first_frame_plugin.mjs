@@ -1,11 +1,11 @@
 // A Vite build plugin that writes the home screen's first frame (`firstFrameMarkup` in
-// src/first_frame.tsx, rendered here on Node) into index.html's root element. The frame is inert
-// and hidden from assistive technology until the app takes the page over: nothing in it can be
-// pressed before it works.
+// src/app/first_frame.tsx, rendered here on Node) into index.html's root element. The frame is
+// inert and hidden from assistive technology until the app takes the page over: nothing in it
+// can be pressed before it works.
 import react from "@vitejs/plugin-react";
 import { createServer } from "vite";
 
-export const FIRST_FRAME_MODULE = "/src/first_frame.tsx";
+export const FIRST_FRAME_MODULE = "/src/app/first_frame.tsx";
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 export function firstFrame() {

@@ -5,7 +5,7 @@ import { commands } from "vitest/browser";
 import { AppStates, appBoxes } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { Tavro } from "./main";
-import { registerPlatform } from "./platform/register_platform";
+import { registerPlatform } from "./app/register_platform";
 import { openStore } from "./utils/database_ops";
 
 let mounted: { root: ReactRoot; container: HTMLElement }[] = [];

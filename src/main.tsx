@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AppFailureBoundary } from "./app_failure";
+import { AppFailureBoundary } from "./app/app_failure";
 import { AppStates } from "./data/app_states";
 import { AppStatesProvider, useAppStates } from "./data/app_states_react";
 import { HomePage } from "./pages/home";

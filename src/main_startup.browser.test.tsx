@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { main } from "./main";
 import { registerPort } from "./platform/registry";
 import { WebAssetBundle } from "./platform/web/assets";
-import { registerPlatform } from "./platform/register_platform";
+import { registerPlatform } from "./app/register_platform";
 
 // Start-up runs once per page in the app; a successful one here keeps its boxes open (and
 // locked) for the rest of this file, as it would for the rest of a run.

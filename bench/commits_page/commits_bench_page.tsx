@@ -8,7 +8,7 @@ import { Place } from "../../src/data/models/place";
 import { Point } from "../../src/data/models/point";
 import { Reminder } from "../../src/data/models/reminder";
 import { Tavro } from "../../src/main";
-import { registerPlatform } from "../../src/platform/register_platform";
+import { registerPlatform } from "../../src/app/register_platform";
 import { openStore, writeData } from "../../src/utils/database_ops";
 import { onPositionUpdate } from "../../src/utils/location";
 

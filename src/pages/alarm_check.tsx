@@ -21,7 +21,7 @@ import {
   soundLine,
   wakeLockLine,
 } from "./alarm_check_rules";
-import { logFailure } from "./log_failure";
+import { logFailure } from "../utils/log_failure";
 import "./alarm_check.css";
 
 /** How long the test sound plays. */

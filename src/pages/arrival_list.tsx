@@ -11,8 +11,8 @@ import { ListTile } from "../ui/list_tile";
 import { writeData } from "../utils/database_ops";
 import { arrivedText, timeOfDayText } from "../utils/format";
 import { EmptySpace } from "../widgets/place_holders";
-import { logFailure } from "./log_failure";
-import "./lists.css";
+import { logFailure } from "../utils/log_failure";
+import "../ui/lists.css";
 
 /** The mark of an arrived reminder whose alarm was silenced until the device leaves. */
 export const SILENCED_TEXT = "Silenced until you leave";

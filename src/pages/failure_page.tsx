@@ -1,7 +1,7 @@
 // The page that stands in for the app after it failed while drawing: what failed, whether the
 // data was saved, and a way to start again.
 import type { ReactNode } from "react";
-import { NoticePage } from "./notice_page";
+import { NoticePage } from "../widgets/notice_page";
 
 /** How the save after the failure went. */
 export type FailureSave =

@@ -9,9 +9,9 @@ import { LazyList } from "../ui/lazy_list";
 import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { EmptySpace } from "../widgets/place_holders";
-import "./lists.css";
-import { placeFieldTexts } from "./place_field_texts";
-import { RemindersNew } from "./screens";
+import "../ui/lists.css";
+import { placeFieldTexts } from "./reminders_new_field_texts";
+import { RemindersNew } from "../app/screens";
 
 /** The editor for a new reminder at the favourite's place: nothing but the place filled in. */
 export function newReminderAt(place: Place): ReactNode {

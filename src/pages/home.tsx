@@ -25,12 +25,18 @@ import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
 import { SaveStatusLine } from "../widgets/save_status_line";
 import { UndoBar } from "../widgets/undo_bar";
 import "./home.css";
-import { HomeConductor } from "./home_conductor";
-import { preloadScreens } from "./lazy_screen";
+import { HomeConductor } from "../app/home_conductor";
+import { preloadScreens } from "../widgets/lazy_screen";
 import { RemindersList } from "./reminders_list";
-import { ScreenNotices } from "./screen_notices";
-import { placeFieldTexts } from "./place_field_texts";
-import { ArrivalList, FavoritesList, RemindersNew, RemindersSearch, Settings } from "./screens";
+import { ScreenNotices } from "../widgets/screen_notices";
+import { placeFieldTexts } from "./reminders_new_field_texts";
+import {
+  ArrivalList,
+  FavoritesList,
+  RemindersNew,
+  RemindersSearch,
+  Settings,
+} from "../app/screens";
 
 /** The picture behind the home screen's frame. */
 export const BACKGROUND_IMAGE = "assets/images/background.jpg";

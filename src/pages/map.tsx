@@ -27,7 +27,7 @@ import {
   ZoomInFloatingButton,
   ZoomOutFloatingButton,
 } from "../widgets/buttons";
-import { logFailure } from "./log_failure";
+import { logFailure } from "../utils/log_failure";
 import { MAP_TITLE, MapPlaceholder } from "./map_placeholder";
 import { resultPanelHeight } from "./map_rules";
 import { INITIAL_ZOOM, MapController } from "./map_view";

@@ -2,7 +2,7 @@
 // picker first opens, and until then the screen looks as it does before a position is known.
 import { lazy, type ReactNode, Suspense } from "react";
 import type { MapFallback } from "./map";
-import { logFailure } from "./log_failure";
+import { logFailure } from "../utils/log_failure";
 import { MapPlaceholder } from "./map_placeholder";
 
 const MapPage = lazy(() =>

@@ -1,8 +1,8 @@
 // The page of a tab that does not run the app because another tab does: before this tab
 // started, or after another tab took the app over.
 import { type ReactNode, useState } from "react";
-import { logFailure } from "./log_failure";
-import { NoticePage } from "./notice_page";
+import { logFailure } from "../utils/log_failure";
+import { NoticePage } from "../widgets/notice_page";
 
 import { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB } from "./other_tab_headings";
 

@@ -29,10 +29,10 @@ import {
 } from "../utils/tracking_status";
 import { type MeasuredPlace, nearestPlace, placesOf } from "../utils/reminder_places";
 import { EmptySpace } from "../widgets/place_holders";
-import { distanceOrder, keptOrder } from "./reminder_order";
-import "./lists.css";
+import { distanceOrder, keptOrder } from "./reminders_list_order";
+import "../ui/lists.css";
 import "./reminders_list.css";
-import "./status_line.css";
+import "../widgets/status_line.css";
 
 const PLACEHOLDER = "No reminders yet";
 

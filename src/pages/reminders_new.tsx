@@ -1,5 +1,5 @@
 // The reminder editor: one screen for a new reminder and for changing an existing one. The save
-// itself lives in `reminder_save`; this screen holds the fields, their filters and messages.
+// itself lives in `reminders_new_save`; this screen holds the fields, their filters and messages.
 import { type ReactNode, useRef, useState } from "react";
 import { useAppStatesLookup } from "../data/app_states_react";
 import { decimalText, parseDecimal } from "../data/models/decimal";
@@ -20,20 +20,20 @@ import {
   coordinateInputFilters,
   type InputFilter,
   radiusFilters,
-} from "./input_filters";
-import { logFailure } from "./log_failure";
+} from "./reminders_new_input_filters";
+import { logFailure } from "../utils/log_failure";
 import { LazyMapPage } from "./map_loader";
-import { ReminderOptions } from "./reminder_options";
+import { ReminderOptions } from "./reminders_new_options";
 import {
   draftOf,
   EMPTY_DRAFT,
   type OptionsDraft,
   resolvePlaces,
   withOptions,
-} from "./reminder_options_rules";
-import { type EditorFields, namelessPlace, saveReminder } from "./reminder_save";
+} from "./reminders_new_options_rules";
+import { type EditorFields, namelessPlace, saveReminder } from "./reminders_new_save";
 import "./reminders_new.css";
-import "./status_line.css";
+import "../widgets/status_line.css";
 
 export interface RemindersNewProps {
   titleText: string;

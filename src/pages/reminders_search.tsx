@@ -10,8 +10,8 @@ import { Icon } from "../ui/more_icons";
 import { LazyList } from "../ui/lazy_list";
 import { ListTile } from "../ui/list_tile";
 import { Scaffold } from "../ui/scaffold";
-import "./lists.css";
-import { matchReminders } from "./reminder_match";
+import "../ui/lists.css";
+import { matchReminders } from "./reminders_search_match";
 import "./reminders_search.css";
 
 function ResultRow({ reminder }: { reminder: Reminder }): ReactNode {

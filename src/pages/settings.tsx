@@ -11,7 +11,7 @@ import { Switch } from "../ui/switch";
 import { setAlarmsEnabled } from "../utils/alarm";
 import "./settings.css";
 import { ArrivalNotificationsRow, KeepScreenOnRow } from "./settings_device_rows";
-import { AboutPage } from "./screens";
+import { AboutPage } from "../app/screens";
 import { SettingsExtraRows } from "./settings_extras";
 import { SettingsSoundRows } from "./settings_sound";
 

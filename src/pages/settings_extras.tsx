@@ -11,8 +11,8 @@ import { ListTile } from "../ui/list_tile";
 import { useNavigator } from "../ui/navigation";
 import { Switch } from "../ui/switch";
 import { writeData } from "../utils/database_ops";
-import { logFailure } from "./log_failure";
-import { AlarmCheckPage, ImportDataPage } from "./screens";
+import { logFailure } from "../utils/log_failure";
+import { AlarmCheckPage, ImportDataPage } from "../app/screens";
 
 export const ACCURATE_ARRIVAL = "Count arrival only with an accurate fix";
 /** Shown for a few seconds when the backup could not be handed to the platform. */

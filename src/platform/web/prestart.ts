@@ -4,7 +4,7 @@
 // - the file worker, so that the boxes can open as soon as start-up asks for them;
 // - the page's connection to the browser's lock service, which its first lock request would
 //   otherwise set up: start-up's claim on the app, right after the platform is registered.
-import { isNativeShell } from "../register_platform";
+import { isNativeShell } from "../native_shell";
 import { prestartLockManager } from "./app_instance";
 import { prestartOpfsWorker } from "./opfs_box_file_system";
 

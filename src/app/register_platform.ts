@@ -1,9 +1,9 @@
-// Start-up's choice of platform. Each platform's `register.ts` registers its adapter of every
-// port; only the chosen one is loaded, through a dynamic import, so a browser never downloads
-// the native shell's plugin code and the shell never starts the browser's adapters.
-//
-// The native shell is told apart without loading any of its code: its bridge script defines
-// the global `Capacitor`, with `isNativePlatform()` true, before the page's own scripts run.
+// Start-up's choice of platform, the composition root: each platform's `register.ts` registers
+// its adapter of every port; only the chosen one is loaded, through a dynamic import, so a
+// browser never downloads the native shell's plugin code and the shell never starts the
+// browser's adapters. The native shell is told apart without loading any of its code
+// (`isNativeShell`).
+import { isNativeShell } from "../platform/native_shell";
 
 /** What every platform's `register.ts` exports. */
 export interface PlatformModule {
@@ -21,25 +21,9 @@ export interface PlatformLoaders {
 export type PlatformName = keyof PlatformLoaders;
 
 const PLATFORMS: PlatformLoaders = {
-  web: () => import("./web/register"),
-  capacitor: () => import("./capacitor/register"),
+  web: () => import("../platform/web/register"),
+  capacitor: () => import("../platform/capacitor/register"),
 };
-
-interface NativeBridgeGlobal {
-  Capacitor?: { isNativePlatform?: () => unknown };
-}
-
-/** True when the page runs inside the native shell, as its bridge reports. */
-export function isNativeShell(global: object = globalThis): boolean {
-  const capacitor = (global as NativeBridgeGlobal).Capacitor;
-  try {
-    return (
-      typeof capacitor?.isNativePlatform === "function" && capacitor.isNativePlatform() === true
-    );
-  } catch {
-    return false;
-  }
-}
 
 /** The platform to register: the native shell's where the page runs in it and one is built in. */
 export function choosePlatform(

@@ -8,8 +8,8 @@ import { type ComponentType, type ReactNode, useLayoutEffect, useReducer, useRef
 import { AppBar } from "../ui/app_bar";
 import { LoadedOnce } from "../ui/loaded_once";
 import { Scaffold } from "../ui/scaffold";
-import { EmptySpace } from "../widgets/place_holders";
-import { logFailure } from "./log_failure";
+import { EmptySpace } from "./place_holders";
+import { logFailure } from "../utils/log_failure";
 
 /** What the frame says when the screen's code could not be loaded. */
 export const SCREEN_NOT_LOADED = "Something went wrong";

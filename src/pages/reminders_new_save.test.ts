@@ -4,7 +4,7 @@ import { distance } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import { type EditorFields, type SaveContext, saveReminder } from "./reminder_save";
+import { type EditorFields, type SaveContext, saveReminder } from "./reminders_new_save";
 
 // The lookup here is a scripted stand-in for the geocoding service; the editor's browser tests
 // run the same steps against a real HTTP server.

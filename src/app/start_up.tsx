@@ -3,13 +3,13 @@
 // ends on the failure page with the reason and its "Reload" button, never on a blank page; the
 // stored data is left as it was (nothing was loaded, so nothing is saved over it).
 import { createRoot } from "react-dom/client";
-import { takeOver } from "./main";
+import { takeOver } from "../main";
 import { startInOneTab } from "./one_tab";
-import { FailurePage } from "./pages/failure_page";
-import { logFailure } from "./pages/log_failure";
-import { registerPlatform } from "./platform/register_platform";
-import { hasPort, port } from "./platform/registry";
-import { applyTheme } from "./themes/apply_theme";
+import { FailurePage } from "../pages/failure_page";
+import { logFailure } from "../utils/log_failure";
+import { registerPlatform } from "./register_platform";
+import { hasPort, port } from "../platform/registry";
+import { applyTheme } from "../themes/apply_theme";
 
 /** The steps of a start, replaceable for tests. */
 export interface StartSteps {

@@ -4,11 +4,11 @@
 // stored data may change: the reminders tab's content and the alarm button's state. The theme
 // is not in it: the page's first inline script sets it (see `earlyThemeScript`).
 import { renderToString } from "react-dom/server";
-import { AppStates } from "./data/app_states";
-import { Root } from "./main";
-import type { LifecycleState } from "./platform/lifecycle";
-import { MemoryNavigationHistory } from "./platform/memory_navigation_history";
-import { hasPort, registerPort } from "./platform/registry";
+import { AppStates } from "../data/app_states";
+import { Root } from "../main";
+import type { LifecycleState } from "../platform/lifecycle";
+import { MemoryNavigationHistory } from "../platform/memory_navigation_history";
+import { hasPort, registerPort } from "../platform/registry";
 
 /** The first frame's markup, as `withoutStoredData` leaves the app's first render. */
 export function firstFrameMarkup(): string {

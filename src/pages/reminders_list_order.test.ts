@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import { distanceOrder, keptOrder } from "./reminder_order";
+import { distanceOrder, keptOrder } from "./reminders_list_order";
 
 const reminder = (id: string) =>
   new Reminder(id, id, new Place(new Point(0, 0), 10), 0, true, false);

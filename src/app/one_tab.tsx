@@ -3,11 +3,11 @@
 // asked to step aside, saves, closes its boxes and says so; then the new tab starts normally.
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { main, takeOver } from "./main";
-import { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB } from "./pages/other_tab_headings";
-import { OtherTabPage } from "./pages/screens";
-import { port } from "./platform/registry";
-import { applyTheme } from "./themes/apply_theme";
+import { main, takeOver } from "../main";
+import { OPEN_IN_ANOTHER_TAB, OPENED_IN_ANOTHER_TAB } from "../pages/other_tab_headings";
+import { OtherTabPage } from "./screens";
+import { port } from "../platform/registry";
+import { applyTheme } from "../themes/apply_theme";
 
 /** How long a tab waits for the running copy to save and step aside. */
 export const TAKE_OVER_TIMEOUT_MS = 10_000;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import { Reminder } from "../data/models/reminder";
-import { matchReminders, reminderMatches } from "./reminder_match";
+import { matchReminders, reminderMatches } from "./reminders_search_match";
 
 function reminder(title: string, displayName?: string, notes?: string): Reminder {
   const place = new Place(new Point(30.0444, 31.2357), 500, displayName);

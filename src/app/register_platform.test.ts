@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  choosePlatform,
-  isNativeShell,
-  type PlatformLoaders,
-  registerPlatform,
-} from "./register_platform";
+import { choosePlatform, type PlatformLoaders, registerPlatform } from "./register_platform";
 
 /** Loaders that record which platform registered, after a turn of the event loop. */
 function recordingLoaders(withNative: boolean): { loaders: PlatformLoaders; registered: string[] } {
@@ -21,41 +16,6 @@ function recordingLoaders(withNative: boolean): { loaders: PlatformLoaders; regi
 }
 
 const nativeBridge = { Capacitor: { isNativePlatform: () => true } };
-
-describe("isNativeShell", () => {
-  it.each([
-    ["a page without the bridge's global", {}, false],
-    [
-      "the web build of the plugin runtime",
-      { Capacitor: { isNativePlatform: () => false } },
-      false,
-    ],
-    ["a global without the method", { Capacitor: {} }, false],
-    [
-      "a method that answers something other than true",
-      { Capacitor: { isNativePlatform: () => "yes" } },
-      false,
-    ],
-    [
-      "a method that throws",
-      {
-        Capacitor: {
-          isNativePlatform: () => {
-            throw new Error("no bridge");
-          },
-        },
-      },
-      false,
-    ],
-    ["the native shell's bridge", nativeBridge, true],
-  ])("is %s: %s", (_, global, expected) => {
-    expect(isNativeShell(global)).toBe(expected);
-  });
-
-  it("is false in this process, which no bridge set up", () => {
-    expect(isNativeShell()).toBe(false);
-  });
-});
 
 describe("choosePlatform", () => {
   it.each([

@@ -5,7 +5,7 @@ import { AppStates } from "../data/app_states";
 import { Place } from "../data/models/place";
 import type { NotificationPermission, Notifications } from "../platform/notifications";
 import { registerPort } from "../platform/registry";
-import { type SaveContext, saveReminder } from "./reminder_save";
+import { type SaveContext, saveReminder } from "./reminders_new_save";
 
 class AskedNotifications implements Notifications {
   state: NotificationPermission = "prompt";

@@ -6,7 +6,7 @@ import {
   coordinateInputFilters,
   denyFilter,
   radiusFilters,
-} from "./input_filters";
+} from "./reminders_new_input_filters";
 
 describe("coordinateFilters", () => {
   it.each([

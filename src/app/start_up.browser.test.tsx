@@ -2,15 +2,15 @@
 // ends on the failure page. The page's reload is counted instead of made (it would end the run).
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { AppInstance } from "./platform/app_instance";
-import type { BoxFileSystem } from "./platform/box_file_system";
-import { registerPlatform } from "./platform/register_platform";
-import { port, registerPort } from "./platform/registry";
-import { opfsBoxFileSystem } from "./platform/web/opfs_box_file_system";
+import type { AppInstance } from "../platform/app_instance";
+import type { BoxFileSystem } from "../platform/box_file_system";
+import { registerPlatform } from "./register_platform";
+import { port, registerPort } from "../platform/registry";
+import { opfsBoxFileSystem } from "../platform/web/opfs_box_file_system";
 import { startInOneTab } from "./one_tab";
 import { startApp } from "./start_up";
-import { crc32 } from "./store/crc32";
-import { UNSUPPORTED_KEY_TYPE } from "./store/store_errors";
+import { crc32 } from "../store/crc32";
+import { UNSUPPORTED_KEY_TYPE } from "../store/store_errors";
 
 let restarts = 0;
 let claim: () => Promise<boolean> = async () => true;

@@ -6,18 +6,18 @@ import {
   RecordingAlarm,
   RecordingDebugLog,
   ScriptedLocationService,
-} from "../test_support/scripted_location_service";
+} from "../../test_support/scripted_location_service";
 import { AppFailureBoundary } from "./app_failure";
-import { AppStates, appBoxes } from "./data/app_states";
-import { AppStatesProvider } from "./data/app_states_react";
-import { Place } from "./data/models/place";
-import { Point } from "./data/models/point";
-import { Reminder } from "./data/models/reminder";
-import { Root } from "./main";
-import type { AppInstance } from "./platform/app_instance";
-import { registerPort } from "./platform/registry";
-import { registerPlatform } from "./platform/register_platform";
-import { openStore } from "./utils/database_ops";
+import { AppStates, appBoxes } from "../data/app_states";
+import { AppStatesProvider } from "../data/app_states_react";
+import { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
+import { Reminder } from "../data/models/reminder";
+import { Root } from "../main";
+import type { AppInstance } from "../platform/app_instance";
+import { registerPort } from "../platform/registry";
+import { registerPlatform } from "./register_platform";
+import { openStore } from "../utils/database_ops";
 
 let mounted: { root: ReactRoot; container: HTMLElement } | undefined;
 let restarts = 0;

@@ -1,5 +1,5 @@
 // First: it starts the file worker and the lock service before the rest of the code is evaluated.
-import "./platform/web/prestart";
+import "../platform/web/prestart";
 import { startApp } from "./start_up";
 
 // Marks on the performance timeline: the entry chunk has been compiled and run, then the

@@ -2,14 +2,14 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { beforeAll, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
-import { AppStates } from "./data/app_states";
-import { Place } from "./data/models/place";
-import { Point } from "./data/models/point";
-import { Reminder } from "./data/models/reminder";
+import { AppStates } from "../data/app_states";
+import { Place } from "../data/models/place";
+import { Point } from "../data/models/point";
+import { Reminder } from "../data/models/reminder";
 import { firstFrameMarkup, withoutStoredData } from "./first_frame";
-import { Root } from "./main";
-import { registerPlatform } from "./platform/register_platform";
-import { openStore } from "./utils/database_ops";
+import { Root } from "../main";
+import { registerPlatform } from "./register_platform";
+import { openStore } from "../utils/database_ops";
 
 beforeAll(async () => {
   await registerPlatform();

@@ -1,15 +1,15 @@
 // The root's safety net: a failure while drawing the app replaces it with a page that says what
 // failed, in the theme's colours, after an attempt to save the data as it stood.
 import { type ReactNode, useLayoutEffect, useState } from "react";
-import type { AppStates } from "./data/app_states";
-import { useAppStatesLookup } from "./data/app_states_react";
-import { type FailureSave, FailurePage } from "./pages/failure_page";
-import { logFailure } from "./pages/log_failure";
-import { port } from "./platform/registry";
-import { applyTheme } from "./themes/apply_theme";
-import { brightnessFor } from "./themes/theme_mode";
-import { ErrorBoundary } from "./ui/error_boundary";
-import { writeData } from "./utils/database_ops";
+import type { AppStates } from "../data/app_states";
+import { useAppStatesLookup } from "../data/app_states_react";
+import { type FailureSave, FailurePage } from "../pages/failure_page";
+import { logFailure } from "../utils/log_failure";
+import { port } from "../platform/registry";
+import { applyTheme } from "../themes/apply_theme";
+import { brightnessFor } from "../themes/theme_mode";
+import { ErrorBoundary } from "../ui/error_boundary";
+import { writeData } from "../utils/database_ops";
 
 /** Saves what the user had, unless nothing was loaded yet (that would wipe the stored data). */
 async function saveAfterFailure(states: AppStates): Promise<FailureSave> {

@@ -35,7 +35,7 @@ import { saveStatusOf } from "../utils/save_status";
 import { startPositionUpdates } from "../utils/location";
 import { ScreenKeeper } from "../utils/screen_keeper";
 import { TrackingKeeper } from "../utils/tracking_keeper";
-import { logFailure } from "./log_failure";
+import { logFailure } from "../utils/log_failure";
 
 /** The waits between the retries of a failed start; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000, 30_000];

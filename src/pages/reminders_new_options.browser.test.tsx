@@ -28,7 +28,7 @@ import { WebHttpClients } from "../platform/web/http_client";
 import { settings } from "../settings";
 import gpx from "../utils/fixtures/togeojson_run_gpxtpx.gpx?raw";
 import { onPositionUpdate } from "../utils/location";
-import { ArrivalAlert } from "./arrival_alert";
+import { ArrivalAlert } from "../widgets/arrival_alert";
 import { ArrivalList, arrivalTimeText } from "./arrival_list";
 import { RemindersList } from "./reminders_list";
 import { RemindersNew } from "./reminders_new";

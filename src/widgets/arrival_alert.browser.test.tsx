@@ -25,8 +25,8 @@ import {
   runAlarmStep,
   VIBRATION_PATTERN,
 } from "../utils/alarm";
-import { HomePage } from "./home";
-import { RemindersList } from "./reminders_list";
+import { HomePage } from "../pages/home";
+import { RemindersList } from "../pages/reminders_list";
 
 const STATION = new Point(30.0444, 31.2357);
 const MARKET = new Point(30.0626, 31.2497);

@@ -7,8 +7,8 @@ import type { Place } from "../data/models/place";
 import { useNavigator, useScreenActive } from "../ui/navigation";
 import { TextField } from "../ui/text_field";
 import { ChooseOnMapButton } from "../widgets/buttons";
-import { applyFilters, coordinateInputFilters, radiusFilters } from "./input_filters";
-import { logFailure } from "./log_failure";
+import { applyFilters, coordinateInputFilters, radiusFilters } from "./reminders_new_input_filters";
+import { logFailure } from "../utils/log_failure";
 import { LazyMapPage } from "./map_loader";
 import {
   DAY_NAMES,
@@ -17,8 +17,8 @@ import {
   type OptionsDraft,
   type PlaceDraft,
   warnMinutesMessage,
-} from "./reminder_options_rules";
-import "./reminder_options.css";
+} from "./reminders_new_options_rules";
+import "./reminders_new_options.css";
 
 export const RING_ON_ARRIVAL = "Ring when I arrive";
 export const RING_ON_LEAVING = "Ring when I leave";

@@ -1,7 +1,7 @@
 // A whole page that stands in for the app when it cannot run here: a heading, a few lines and
 // one action. Used when another tab runs the app and when the app failed.
 import { type ReactNode, useEffect, useRef } from "react";
-import "../widgets/buttons.css";
+import "./buttons.css";
 import "./notice_page.css";
 
 export interface NoticePageProps {
