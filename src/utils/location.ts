@@ -3,7 +3,7 @@
 // runs the alarm step (`handlePositionUpdates`). Device services are reached only through the
 // `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
-import { edgeDistance, isInside, isWithin, remainingDistance } from "../data/models/destination";
+import { edgeDistance, isInside, isWithin } from "../data/models/destination";
 import { arcMetres, haversineTerm, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
@@ -20,7 +20,13 @@ import { port } from "../platform/registry";
 import { extrasDecision, giveEarlyWarnings, runAlarmStep } from "./alarm";
 import { accurateArrival, keepTrack, steadySpeed, type TimedPoint } from "./arrival_rules";
 import { DestinationTable } from "./destination_table";
-import { type MeasuredPlace, nearestPlace, placesOf } from "./reminder_places";
+import {
+  type MeasuredPlace,
+  measurePlaces,
+  nearestMeasured,
+  nearestPlace,
+  placesOf,
+} from "./reminder_places";
 import { trackingStatusOf } from "./tracking_status";
 
 import { PERMISSION_DENIED, PERMISSION_DENIED_FOREVER, SERVICES_DISABLED } from "./location_errors";
@@ -309,17 +315,17 @@ function furtherPlaces(
   accuracy: number | undefined,
 ): { arrived: boolean; nearest: MeasuredPlace } {
   let arrived = false;
-  extras.places.forEach((place, k) => {
-    const { radius } = place;
+  // Each place is measured once, for its arrival and for the nearest.
+  const measured = measurePlaces(extras.places, here);
+  measured.forEach(({ remaining, radius }, k) => {
     if (radius === undefined) return;
-    const remaining = remainingDistance(here, place);
     // Each place keeps its own memory of the update before.
     const inside = accurate
       ? accurateArrivalOf(memory, `${id} ${k}`, remaining, radius, accuracy)
       : isInside(remaining, radius);
     if (inside) arrived = true;
   });
-  return { arrived, nearest: nearestPlace(extras.places, here) };
+  return { arrived, nearest: nearestMeasured(measured) };
 }
 
 // An arrival of this update goes into the history, at the fix's time.

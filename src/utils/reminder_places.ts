@@ -23,22 +23,31 @@ export interface MeasuredPlace {
   readonly radius: number | undefined;
 }
 
+/** Each of the places measured from `here`, in order. */
+export function measurePlaces(places: readonly Place[], here: Point): MeasuredPlace[] {
+  return places.map((place) => ({
+    place,
+    remaining: remainingDistance(here, place),
+    radius: place.radius,
+  }));
+}
+
 /**
  * The nearest of the places from `here`, by the distance to its edge; the first of equals wins,
  * and a place whose distance is not a number is nearest only when no other has one.
  */
 export function nearestPlace(places: readonly Place[], here: Point): MeasuredPlace {
+  return nearestMeasured(measurePlaces(places, here));
+}
+
+/** The nearest of places already measured, by the rule of `nearestPlace`. */
+export function nearestMeasured(measured: readonly MeasuredPlace[]): MeasuredPlace {
   let best: MeasuredPlace | undefined;
   let bestEdge = Number.NaN;
-  for (const place of places) {
-    const measured = {
-      place,
-      remaining: remainingDistance(here, place),
-      radius: place.radius,
-    };
-    const edge = edgeDistance(measured);
+  for (const place of measured) {
+    const edge = edgeDistance(place);
     if (best === undefined || (!Number.isNaN(edge) && !(edge >= bestEdge))) {
-      best = measured;
+      best = place;
       bestEdge = edge;
     }
   }
