@@ -513,7 +513,8 @@ describe("saving after the user's changes", () => {
     conductor.dispose();
   });
 
-  test("nothing is saved before the first load, which would write over the stored data", async () => {
+  /** A conductor attached to a state not loaded yet, recording what it saves. */
+  function unloaded() {
     const timers = new ManualTimers();
     const states = new AppStates();
     const saves: AppStates[] = [];
@@ -525,6 +526,11 @@ describe("saving after the user's changes", () => {
       startUpdates: async () => false,
     });
     conductor.attach();
+    return { timers, states, conductor, saves };
+  }
+
+  test("nothing is saved before the first load, which would write over the stored data", async () => {
+    const { timers, states, conductor, saves } = unloaded();
     states.reminderAdd(reminder("early"));
     expect(timers.waits).toEqual([]);
     conductor.dispose();
@@ -535,17 +541,7 @@ describe("saving after the user's changes", () => {
     const saved = new AppStates();
     saved.reminderAdd(reminder("stored"));
     await writeData(saved);
-    const timers = new ManualTimers();
-    const states = new AppStates();
-    const saves: AppStates[] = [];
-    const conductor = new HomeConductor(states, {
-      timers,
-      save: async (s) => {
-        saves.push(s);
-      },
-      startUpdates: async () => false,
-    });
-    conductor.attach();
+    const { timers, states, conductor, saves } = unloaded();
     conductor.afterFrame();
     await settle();
     expect(states.isLoaded).toBe(true);
