@@ -628,6 +628,25 @@ describe("saves that write nothing new", () => {
     conductor.dispose();
   });
 
+  test("a farthest distance raised in place, as drawing a card does, is saved at the pause", async () => {
+    const { states, conductor, saves } = await loadedAndCounted();
+    states.reminderAdd(reminder("a"));
+    conductor.lifecycleChanged("paused");
+    await settle();
+    const same = states.reminders[0] as Reminder;
+    same.traveledDistance(new Point(1.5, 2));
+    expect(states.reminders[0]).toBe(same);
+    conductor.lifecycleChanged("paused");
+    conductor.lifecycleChanged("paused");
+    await settle();
+    expect(saves).toEqual([1, 1]);
+    const fresh = new AppStates();
+    await readData(fresh);
+    expect(fresh.reminders[0]?.initialDistance).toBe(same.initialDistance);
+    expect(same.initialDistance).toBeGreaterThan(0);
+    conductor.dispose();
+  });
+
   test("a pause before the first load writes nothing over the stored data", async () => {
     await storedReminder("stored");
     const states = new AppStates();

@@ -23,7 +23,7 @@
 // Free of React, so that its rules are tested on their own.
 import { type AppStates, positionStream } from "../data/app_states";
 import type { Place } from "../data/models/place";
-import { sameUserFields } from "../data/models/reminder";
+import { type Reminder, sameUserFields } from "../data/models/reminder";
 import { ReminderExtras } from "../data/models/reminder_extras";
 import type { LifecycleState } from "../platform/lifecycle";
 import { hasPort, port } from "../platform/registry";
@@ -84,12 +84,61 @@ export interface ConductorOptions {
 }
 
 /**
+ * The reminders as they were at one moment, taken without copying any of them: reminders are
+ * replaced, not changed, except for the farthest distance (`initialDistance`, raised in place
+ * as distances are drawn) and the place's radius (which the editor may set in place), which are
+ * kept beside them. Taking it walks the list once and allocates two numbers per reminder.
+ */
+interface RemindersAt {
+  readonly list: readonly Reminder[];
+  /** Each reminder's place radius at the time. */
+  readonly radii: readonly (number | undefined)[];
+  /** Each reminder's farthest distance at the time. */
+  readonly farthest: Float64Array;
+}
+
+function remindersAt(reminders: readonly Reminder[]): RemindersAt {
+  const count = reminders.length;
+  const radii = new Array<number | undefined>(count);
+  const farthest = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const reminder = reminders[i] as Reminder;
+    radii[i] = reminder.place.radius;
+    farthest[i] = reminder.initialDistance;
+  }
+  return { list: reminders.slice(), radii, farthest };
+}
+
+/** True when the two hold the same user's data: the same fields and radius at each place. */
+function sameUserReminders(a: RemindersAt, b: RemindersAt): boolean {
+  const count = a.list.length;
+  if (count !== b.list.length) return false;
+  for (let i = 0; i < count; i++) {
+    if (!Object.is(a.radii[i], b.radii[i])) return false;
+    if (!sameUserFields(a.list[i] as Reminder, b.list[i] as Reminder)) return false;
+  }
+  return true;
+}
+
+/** True when the two hold the same of what position updates change: arrivals and distances. */
+function sameProgress(a: RemindersAt, b: RemindersAt): boolean {
+  const count = a.list.length;
+  if (count !== b.list.length) return false;
+  for (let i = 0; i < count; i++) {
+    if (!Object.is(a.farthest[i], b.farthest[i])) return false;
+    const x = a.list[i] as Reminder;
+    const y = b.list[i] as Reminder;
+    if (x !== y && x.isArrived !== y.isArrived) return false;
+  }
+  return true;
+}
+
+/**
  * What the user can change of the saved state. Position updates replace the reminders with
  * new objects whose arrival flag (and progress) change, which is no change of the user's.
  */
 interface UserState {
-  /** Each reminder's `userFields`. */
-  readonly reminders: readonly (readonly unknown[])[];
+  readonly reminders: RemindersAt;
   readonly favorites: readonly Place[];
   readonly notify: boolean;
   readonly themeMode: string;
@@ -113,10 +162,10 @@ function sameButArrival(x: unknown, y: unknown): boolean {
   );
 }
 
-/** A snapshot of what the user can change; cheap enough to take once a second. */
-export function userStateOf(states: AppStates): UserState {
+/** A snapshot of what the user can change, from `reminders` as taken already. */
+function userStateAt(states: AppStates, reminders: RemindersAt): UserState {
   return {
-    reminders: states.reminders.map((r) => r.userFields()),
+    reminders,
     favorites: [...states.favorites],
     notify: states.notify,
     themeMode: states.themeMode,
@@ -136,13 +185,20 @@ export function userStateOf(states: AppStates): UserState {
   };
 }
 
+/** A snapshot of what the user can change; cheap enough to take once a second. */
+export function userStateOf(states: AppStates): UserState {
+  return userStateAt(states, remindersAt(states.reminders));
+}
+
 /**
  * What a save writes: the user's state, and the arrival flag and farthest distance of each
- * reminder and the arrival times, which position updates change.
+ * reminder (kept with the user's reminders) and the arrival times, which position updates
+ * change.
  */
 interface SavedContent {
   readonly user: UserState;
-  readonly progress: readonly (boolean | number)[];
+  /** Each extras' arrival time. */
+  readonly arrivals: readonly number[];
   /** The arrival history, which position updates replace as they log arrivals. */
   readonly history: readonly unknown[];
 }
@@ -150,10 +206,7 @@ interface SavedContent {
 function contentOf(states: AppStates): SavedContent {
   return {
     user: userStateOf(states),
-    progress: [
-      ...states.reminders.flatMap((r) => [r.isArrived, r.initialDistance]),
-      ...[...states.extras.values()].map((e) => e.arrivedAt ?? Number.NaN),
-    ],
+    arrivals: [...states.extras.values()].map((e) => e.arrivedAt ?? Number.NaN),
     history: states.arrivalHistory,
   };
 }
@@ -161,7 +214,8 @@ function contentOf(states: AppStates): SavedContent {
 function sameContent(a: SavedContent, b: SavedContent): boolean {
   return (
     sameUserState(a.user, b.user) &&
-    sameList(a.progress, b.progress, (x, y) => Object.is(x, y)) &&
+    sameProgress(a.user.reminders, b.user.reminders) &&
+    sameList(a.arrivals, b.arrivals, (x, y) => Object.is(x, y)) &&
     a.history === b.history
   );
 }
@@ -175,7 +229,7 @@ export function sameUserState(a: UserState, b: UserState): boolean {
   return (
     a.notify === b.notify &&
     a.themeMode === b.themeMode &&
-    sameList(a.reminders, b.reminders, sameUserFields) &&
+    sameUserReminders(a.reminders, b.reminders) &&
     sameList(a.favorites, b.favorites, (x, y) => x === y) &&
     sameList(a.settings, b.settings, (x, y) => Object.is(x, y)) &&
     sameList(a.extras, b.extras, (x, y) => x === y || sameButArrival(x, y))

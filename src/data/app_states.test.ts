@@ -57,6 +57,17 @@ describe("AppStates", () => {
       ["reminderRead", (s) => s.reminderRead({ id: "a" }), 0],
       ["reminderAdd of a new id", (s) => s.reminderAdd(reminder("c")), 1],
       ["reminderAdd of a present id", (s) => s.reminderAdd(reminder("a")), 0],
+      [
+        "reminderAddAll of new and present ids",
+        (s) => s.reminderAddAll([reminder("c"), reminder("a"), reminder("d")]),
+        1,
+      ],
+      [
+        "reminderAddAll of present ids only",
+        (s) => s.reminderAddAll([reminder("a"), reminder("b")]),
+        0,
+      ],
+      ["reminderAddAll of none", (s) => s.reminderAddAll([]), 0],
       ["reminderUpdate of a present id", (s) => s.reminderUpdate(reminder("b")), 1],
       ["reminderUpdate of a missing id", (s) => s.reminderUpdate(reminder("z")), 0],
       ["reminderDelete of a present id", (s) => s.reminderDelete("a"), 1],
@@ -109,6 +120,63 @@ describe("AppStates", () => {
       states.reminderAdd(reminder("a", { isArrived: true }));
       expect(states.reminders).toHaveLength(2);
       expect(states.reminders[0]).toBe(original);
+    });
+
+    it("reminderAddAll appends in order what reminderAdd would, one by one", () => {
+      // Ids taken in the list, repeated within the batch, and new ones, in a mixed order.
+      const batch = [
+        reminder("c"),
+        reminder("a", { isArrived: true }),
+        reminder("d"),
+        reminder("c", { isArrived: true }),
+        reminder("b", { isArrived: true }),
+        reminder("e"),
+        reminder("e", { isArrived: true }),
+      ];
+      const one = seeded().states;
+      for (const r of batch) one.reminderAdd(r);
+      const all = seeded().states;
+      const kept = all.reminders.slice();
+      all.reminderAddAll(batch);
+      expect(all.reminders).toEqual(one.reminders);
+      expect(all.reminders.map((r) => [r.id, r.isArrived])).toEqual([
+        ["a", false],
+        ["b", false],
+        ["c", false],
+        ["d", false],
+        ["e", false],
+      ]);
+      expect(all.reminders.slice(0, 2)).toEqual(kept);
+      expect(all.reminders[0]).toBe(kept[0]);
+      expect(all.reminders[2]).toBe(batch[0]);
+      // The ids it added are known to the next add, and to a batch after it.
+      all.reminderAdd(reminder("d", { isArrived: true }));
+      all.reminderAddAll([reminder("e", { isArrived: true }), reminder("f")]);
+      expect(all.reminders.map((r) => r.id)).toEqual(["a", "b", "c", "d", "e", "f"]);
+      expect(all.reminders.some((r) => r.isArrived)).toBe(false);
+    });
+
+    it("reminderAddAll sees a list changed around the methods, and counts each reminder it adds", () => {
+      const states = new AppStates();
+      states.reminders.push(reminder("pushed"));
+      const before = states.reminderChanges;
+      states.reminderAddAll([
+        reminder("pushed", { isArrived: true }),
+        reminder("a"),
+        reminder("b"),
+      ]);
+      expect(states.reminders.map((r) => [r.id, r.isArrived])).toEqual([
+        ["pushed", false],
+        ["a", false],
+        ["b", false],
+      ]);
+      expect(states.reminderChanges).toBe(before + 2);
+      states.reminders = [reminder("x")];
+      states.reminderAddAll([reminder("a"), reminder("x", { isArrived: true })]);
+      expect(states.reminders.map((r) => [r.id, r.isArrived])).toEqual([
+        ["x", false],
+        ["a", false],
+      ]);
     });
 
     it("reminderUpdate replaces in place and never appends", () => {

@@ -108,6 +108,29 @@ export class AppStates extends Observable {
   }
 
   /**
+   * `reminderAdd` of each reminder in turn, with one notification at the end instead of one per
+   * reminder appended: each is appended unless its id is in the list already (or came earlier
+   * in `reminders`), and the listeners are notified once when any was. What listeners see after
+   * the notification is what they would see after the last of `reminderAdd`'s; the load offers
+   * every stored reminder at once, and a notification each is a listener's walk each.
+   */
+  reminderAddAll(reminders: Iterable<Reminder>): void {
+    const ids = this.reminderIds();
+    const list = this.reminders;
+    const before = list.length;
+    for (const reminder of reminders) {
+      // One look into the set: an id that is there already leaves its size as it was.
+      const size = ids.size;
+      ids.add(reminder.id);
+      if (ids.size !== size) list.push(reminder);
+    }
+    const added = list.length - before;
+    if (added === 0) return;
+    this._reminderChanges += added;
+    this.notifyListeners();
+  }
+
+  /**
    * Replaces the reminder with the same id. `at` is where the caller believes it stands; ids
    * are unique, so when the reminder there has the id it is the first match and the search is
    * skipped (a position update replaces every tracked reminder and would otherwise be quadratic).
@@ -162,13 +185,18 @@ export class AppStates extends Observable {
 
   /** Whether a reminder with this id is in the list. */
   private hasReminderId(id: string): boolean {
+    return this.reminderIds().has(id);
+  }
+
+  /** The ids of `reminders`, for the methods above to keep as they change the list. */
+  private reminderIds(): Set<string> {
     // The methods keep ids unique, so the set holds one id per reminder; a count that differs
     // means the list changed around them, and its ids are gathered anew.
     if (this._idsOf !== this.reminders || this._ids.size !== this.reminders.length) {
       this._ids = new Set(this.reminders.map((r) => r.id));
       this._idsOf = this.reminders;
     }
-    return this._ids.has(id);
+    return this._ids;
   }
 
   /** Puts an arrival first in the history, dropping the oldest beyond the history's size. */

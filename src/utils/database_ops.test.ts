@@ -152,6 +152,31 @@ describe("readData", () => {
     expect(states.reminders[0]).toBe(changed);
   });
 
+  it("merges the stored reminders in stored order with one notification, each id once", async () => {
+    // A box that holds an id twice, and one that is in memory already.
+    await open();
+    const again = reminder(1).copy({ title: "Again" });
+    const stored = [reminder(0), reminder(1), again, reminder(2)];
+    await box(appBoxes?.reminders).put("len", BigInt(stored.length));
+    for (const [i, r] of stored.entries()) await box(appBoxes?.reminders).put(i, r);
+    await open();
+    const states = new AppStates();
+    const inMemory = reminder(2).copy({ title: "In memory" });
+    states.reminderAdd(inMemory);
+    const seen: number[] = [];
+    states.addListener(() => seen.push(states.reminders.length));
+    await readData(states);
+    expect(states.reminders.map((r) => [r.id, r.title])).toEqual([
+      ["id-2", "In memory"],
+      ["id-0", "Reminder 0"],
+      ["id-1", "Reminder 1"],
+    ]);
+    expect(states.reminders[0]).toBe(inMemory);
+    // The first notification comes with every stored reminder in the list.
+    expect(seen[0]).toBe(3);
+    expect(seen.filter((n) => n < 3)).toEqual([]);
+  });
+
   it("recognises the very favourite objects that were saved, but keeps equal distinct ones", async () => {
     await open();
     const states = stateWith(0, 2);

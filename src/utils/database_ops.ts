@@ -261,14 +261,21 @@ export async function readData(states: AppStates, boxes: AppBoxes = opened()): P
   const { reminders, favorites, preferences } = boxes;
   const inMemory = new Set(states.reminders.map((r) => r.id));
 
+  // The stored reminders join the list at once, with one notification; those before a
+  // mistyped entry join it before the load fails.
   const reminderCount = storedLength(reminders);
-  for (let i = 0; i < reminderCount; i++) {
-    const reminder = reminders.get(i);
-    if (reminder === undefined) break;
-    if (!(reminder instanceof Reminder)) {
-      throw new TypeError(`Reminder ${i} is not a Reminder: ${describe(reminder)}.`);
+  const stored: Reminder[] = [];
+  try {
+    for (let i = 0; i < reminderCount; i++) {
+      const reminder = reminders.get(i);
+      if (reminder === undefined) break;
+      if (!(reminder instanceof Reminder)) {
+        throw new TypeError(`Reminder ${i} is not a Reminder: ${describe(reminder)}.`);
+      }
+      stored.push(reminder);
     }
-    states.reminderAdd(reminder);
+  } finally {
+    states.reminderAddAll(stored);
   }
 
   const favoriteCount = storedLength(favorites);

@@ -25,10 +25,19 @@ export const POSITION_UPDATE_FIELDS: ReadonlySet<string> = new Set<keyof Reminde
   "initialDistance",
 ]);
 
-/** True when two `userFields` lists hold the same values (the place as the same object). */
-export function sameUserFields(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+/**
+ * True when the two reminders hold the same of what the user can change: every field but those
+ * that position updates change on their own (`POSITION_UPDATE_FIELDS`), the place as the same
+ * object. A field added to the reminder is part of it without more ado. The place's radius,
+ * which may be set in place, is for the caller to compare as it was when each was taken.
+ */
+export function sameUserFields(a: Reminder, b: Reminder): boolean {
+  if (a === b) return true;
+  const fields = a as unknown as Record<string, unknown>;
+  const others = b as unknown as Record<string, unknown>;
+  for (const key in fields) {
+    if (!POSITION_UPDATE_FIELDS.has(key) && !Object.is(fields[key], others[key])) return false;
+  }
   return true;
 }
 
@@ -73,25 +82,6 @@ export class Reminder {
       isArrived,
       this.notes,
     );
-  }
-
-  /**
-   * What the user can change of this reminder, as a flat list of plain values taken now: every
-   * field but those that position updates change on their own (`POSITION_UPDATE_FIELDS`), the
-   * place by identity and by each of its fields (its radius may be set in place). A field added
-   * to the reminder is part of it without more ado.
-   */
-  userFields(): readonly unknown[] {
-    const values: unknown[] = [];
-    for (const [key, value] of Object.entries(this)) {
-      if (POSITION_UPDATE_FIELDS.has(key)) continue;
-      values.push(value);
-      if (value instanceof Place) {
-        const { position } = value;
-        values.push(position.latitude, position.longitude, value.radius, value.displayName);
-      }
-    }
-    return values;
   }
 
   /** Metres from the point to the destination. */
