@@ -30,7 +30,10 @@ export interface ReminderLookup {
 export class AppStates extends Observable {
   reminders: Reminder[] = [];
   favorites: Place[] = [];
-  /** Extras by reminder id; a reminder without any has no entry. */
+  /**
+   * Extras by reminder id; a reminder without any has no entry. Changed only by `extrasSet` and
+   * `reminderDelete`, which count the changes (`extrasChanges`).
+   */
   extras = new Map<string, ReminderExtras>();
   /** The last arrivals, newest first; replaced, not changed, on each change. */
   arrivalHistory: readonly ArrivalEntry[] = [];
@@ -51,6 +54,7 @@ export class AppStates extends Observable {
   sortByDistance = false;
   private _currentPosition: Point | undefined = undefined;
   private _reminderChanges = 0;
+  private _extrasChanges = 0;
   // The ids in `reminders`, for the checks of `reminderAdd` and `reminderInsertAt` in constant
   // time (the load offers every stored reminder to `reminderAdd`). Kept by the methods below;
   // `_idsOf` is the list it was built for, so that a list replaced or grown around the methods
@@ -87,6 +91,11 @@ export class AppStates extends Observable {
    */
   get reminderChanges(): number {
     return this._reminderChanges;
+  }
+
+  /** How many changes the methods below have made to `extras` so far, as `reminderChanges`. */
+  get extrasChanges(): number {
+    return this._extrasChanges;
   }
 
   reminderAll(): Reminder[] {
@@ -146,6 +155,45 @@ export class AppStates extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * `reminderUpdate(reminder.withArrival(isArrived))` for the reminder that stands at `at`, the
+   * position update's replacement of every tracked reminder; gives the new reminder. While
+   * `reminder` itself stands there, it is the first with its id and the new one, built from it,
+   * has that id: it takes the place without a search or a comparison of ids. Otherwise the new
+   * reminder is looked for by id, as `reminderUpdate` does.
+   */
+  reminderUpdateArrival(reminder: Reminder, isArrived: boolean, at: number): Reminder {
+    const next = reminder.withArrival(isArrived);
+    const list = this.reminders;
+    if (list[at] !== reminder) {
+      this.reminderUpdate(next);
+      return next;
+    }
+    list[at] = next;
+    this._reminderChanges++;
+    this.notifyListeners();
+    return next;
+  }
+
+  /**
+   * Puts the same reminders, in the same order, into a new `reminders` array, and gives it; the
+   * list holds what it held, so this is no change and notifies nothing. For a walk about to
+   * replace many of them: the engine remembers each new object stored into an array that has
+   * lived long for its next young collection, a tenth of the time of a position update's walk,
+   * and an array made just before takes the same stores for nothing.
+   */
+  reminderListRenew(): Reminder[] {
+    const list = this.reminders.slice();
+    if (this._idsOf === this.reminders) this._idsOf = list;
+    this.reminders = list;
+    return list;
+  }
+
+  /** Whether a reminder with this id is in the list; in constant time. */
+  reminderHas(id: string): boolean {
+    return this.hasReminderId(id);
+  }
+
   /** Removes the reminder with this id, and its extras with it. */
   reminderDelete(id: string): void {
     const index = this.reminders.findIndex((r) => r.id === id);
@@ -154,7 +202,7 @@ export class AppStates extends Observable {
       this._ids.delete(id);
       this._reminderChanges++;
     }
-    this.extras.delete(id);
+    if (this.extras.delete(id)) this._extrasChanges++;
     this.notifyListeners();
   }
 
@@ -171,6 +219,7 @@ export class AppStates extends Observable {
     if (current === extras || (current === undefined && extras.isEmpty)) return;
     if (extras.isEmpty) this.extras.delete(id);
     else this.extras.set(id, extras);
+    this._extrasChanges++;
     this.notifyListeners();
   }
 

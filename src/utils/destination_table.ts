@@ -3,8 +3,8 @@
 // of its latitude and its radius from here instead of from the reminder's place, and takes the
 // cosine once per point instead of once per update. A reminder's points are the entries from
 // `first[i]` up to `first[i + 1]`; a place without a radius has none (it is never reached).
-import { withinBound } from "../data/models/destination";
-import { endCosine } from "../data/models/distance";
+import { isWithin, withinBound } from "../data/models/destination";
+import { endCosine, haversineTerm } from "../data/models/distance";
 import type { Place } from "../data/models/place";
 import type { Reminder } from "../data/models/reminder";
 
@@ -28,6 +28,35 @@ export class DestinationTable {
    */
   holds(i: number, reminder: Reminder): boolean {
     return this._places[i] === reminder.place;
+  }
+
+  /** The first point of row `i`, or -1 for a row without (a place without a radius). */
+  pointOf(i: number): number {
+    const point = this.first[i] as number;
+    return point === this.first[i + 1] ? -1 : point;
+  }
+
+  /** The haversine's term from a position (its cosine taken beforehand) to point `point`. */
+  term(point: number, latitude: number, longitude: number, cosStart: number): number {
+    return haversineTerm(
+      latitude,
+      longitude,
+      cosStart,
+      this.latitude[point] as number,
+      this.longitude[point] as number,
+      this.cosine[point] as number,
+    );
+  }
+
+  /**
+   * Whether the position lies within the radius of row `i`'s place, as the exact distance
+   * would say (`isWithin`); never for a row without points.
+   */
+  isWithin(i: number, latitude: number, longitude: number, cosStart: number): boolean {
+    const point = this.pointOf(i);
+    if (point < 0) return false;
+    const a = this.term(point, latitude, longitude, cosStart);
+    return isWithin(a, this.bound[point] as number, this.radius[point] as number);
   }
 
   /** Fills the table from `reminders`, row by row in list order. */

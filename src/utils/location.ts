@@ -3,8 +3,8 @@
 // runs the alarm step (`handlePositionUpdates`). Device services are reached only through the
 // `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
-import { edgeDistance, isInside, isWithin } from "../data/models/destination";
-import { arcMetres, haversineTerm, startCosine } from "../data/models/distance";
+import { edgeDistance, isInside } from "../data/models/destination";
+import { arcMetres, startCosine } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
@@ -20,6 +20,7 @@ import { port } from "../platform/registry";
 import { extrasDecision, giveEarlyWarnings, runAlarmStep } from "./alarm";
 import { accurateArrival, keepTrack, steadySpeed, type TimedPoint } from "./arrival_rules";
 import { DestinationTable } from "./destination_table";
+import { ExtrasRows } from "./extras_rows";
 import {
   type MeasuredPlace,
   measurePlaces,
@@ -140,6 +141,7 @@ interface ArrivalMemory {
   /** The last fix evaluated, to know the same fix delivered again from a second one. */
   last: DevicePosition | undefined;
   readonly destinations: DestinationTable;
+  readonly extrasRows: ExtrasRows;
 }
 
 const memories = new WeakMap<AppStates, ArrivalMemory>();
@@ -152,6 +154,7 @@ function memoryOf(states: AppStates): ArrivalMemory {
       inside: new Map(),
       last: undefined,
       destinations: new DestinationTable(),
+      extrasRows: new ExtrasRows(),
     };
     memories.set(states, memory);
   }
@@ -182,7 +185,8 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   // arrived ones when nothing but the walk changed the list meanwhile (a listener may); the
   // alarm then needs no second pass over the list.
   const arrived: Reminder[] = [];
-  const list = states.reminders;
+  // The new reminders go into a list made for them now (see `reminderListRenew`).
+  const list = states.reminderListRenew();
   const length = list.length;
   const changesBefore = states.reminderChanges;
   let replaced = 0;
@@ -191,6 +195,9 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   let start = states.currentPosition;
   let cosStart = startCosine(start.latitude);
   const table = memory.destinations;
+  // The extras of each row, taken again when anything but the walk's own steps changed the list
+  // or the extras since (a listener may, at any notification).
+  const extrasRows = memory.extrasRows;
   // By index with the length read afresh: a listener may change the list while it is walked.
   for (let i = 0; i < states.reminders.length; i++) {
     const reminder = states.reminders[i];
@@ -202,72 +209,41 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     }
     // The table is filled again when the list changed a place since (or a listener did now).
     if (!table.holds(i, reminder)) table.fill(states.reminders);
-    // Most reminders have no extras; with none at all, no lookup is made.
-    const extras = states.extras.size === 0 ? undefined : states.extras.get(reminder.id);
-    // The metres to go, when the arrival or the extras needed them (`measured`). A number that
-    // is sometimes undefined would be kept boxed: one more object per reminder and update.
-    let remaining = 0;
-    let measured = false;
-    let isArrived: boolean;
-    // The radius that `remaining` is measured against: the own place's, or a nearer further one's.
-    let nearRadius: number | undefined;
-    const point = table.first[i] as number;
-    // The same fix again is not a second update inside: it keeps the arrival it had.
-    if (accurate && repeated) isArrived = reminder.isArrived;
-    // A place without a radius has no point, and is never reached.
-    else if (point === table.first[i + 1]) isArrived = false;
-    else {
-      const a = haversineTerm(
-        here.latitude,
-        here.longitude,
-        cosStart,
-        table.latitude[point] as number,
-        table.longitude[point] as number,
-        table.cosine[point] as number,
-      );
-      const radius = table.radius[point] as number;
-      nearRadius = radius;
-      if (accurate || extras !== undefined) {
-        remaining = arcMetres(a);
-        measured = true;
-        isArrived = accurate
-          ? accurateArrivalOf(memory, reminder.id, remaining, radius, position.accuracy)
-          : isInside(remaining, radius);
-      } else {
-        // The distance itself only where the term lies near the radius's bound.
-        isArrived = isWithin(a, table.bound[point] as number, radius);
-      }
-    }
-    if (extras !== undefined && extras.places.length > 0 && measured) {
-      // Further places: arrived at any; the extras measure against the nearest.
-      const further = furtherPlaces(memory, reminder.id, extras, here, accurate, position.accuracy);
-      isArrived ||= further.arrived;
-      if (!(edgeDistance(further.nearest) >= remaining - (nearRadius ?? 0))) {
-        remaining = further.nearest.remaining;
-        nearRadius = further.nearest.radius;
-      }
-    }
-    const next = reminder.withArrival(isArrived);
-    states.reminderUpdate(next, i);
+    extrasRows.follow(states);
+    const extras = extrasRows.at(i);
+    // Most reminders are decided on the haversine's term alone; accurate arrivals and the
+    // extras need the metres themselves.
+    const row =
+      accurate || extras !== undefined
+        ? measureRow(
+            memory,
+            i,
+            reminder,
+            extras,
+            here,
+            cosStart,
+            accurate,
+            repeated,
+            position.accuracy,
+          )
+        : undefined;
+    const isArrived =
+      row === undefined
+        ? table.isWithin(i, here.latitude, here.longitude, cosStart)
+        : row.isArrived;
+    const next = states.reminderUpdateArrival(reminder, isArrived, i);
     replaced++;
+    extrasRows.noteReplaced(states);
     if (isArrived) arrived.push(next);
     // Found arrived where it was not before: the history and the reminder's extras keep the time.
     let kept = extras;
     if (isArrived && !reminder.isArrived) {
       const time = position.timestamp ?? Date.now();
       logArrival(states, next, time);
-      kept = noteArrivalTime(states, reminder.id, extras, time);
+      kept = noteArrivalTime(states, extrasRows, i, reminder.id, extras, time);
     }
-    if (
-      kept !== undefined &&
-      stepExtras(
-        states,
-        reminder,
-        kept,
-        measured ? { remaining, radius: nearRadius } : undefined,
-        here,
-      )
-    ) {
+    const measured = row?.measured === true ? row : undefined;
+    if (kept !== undefined && stepExtras(states, extrasRows, i, reminder, kept, measured, here)) {
       warnings ??= [];
       warnings.push(reminder);
     }
@@ -289,6 +265,54 @@ function isRepeat(last: DevicePosition | undefined, fix: DevicePosition): boolea
     last.latitude === fix.latitude &&
     last.longitude === fix.longitude
   );
+}
+
+// A reminder measured in metres, for an accurate arrival or for its extras: its arrival and,
+// when it was measured (`measured`), the metres to go to the nearest of its places with that
+// place's radius (its own place's unless a further one is nearer by its edge).
+interface MeasuredRow {
+  readonly isArrived: boolean;
+  readonly measured: boolean;
+  readonly remaining: number;
+  readonly radius: number | undefined;
+}
+
+function measureRow(
+  memory: ArrivalMemory,
+  i: number,
+  reminder: Reminder,
+  extras: ReminderExtras | undefined,
+  here: Point,
+  cosStart: number,
+  accurate: boolean,
+  repeated: boolean,
+  accuracy: number | undefined,
+): MeasuredRow {
+  // The same fix again is not a second update inside: it keeps the arrival it had.
+  if (accurate && repeated) return unmeasured(reminder.isArrived);
+  const table = memory.destinations;
+  const point = table.pointOf(i);
+  // A place without a radius has no point, and is never reached.
+  if (point < 0) return unmeasured(false);
+  const own = table.radius[point] as number;
+  const metres = arcMetres(table.term(point, here.latitude, here.longitude, cosStart));
+  let isArrived = accurate
+    ? accurateArrivalOf(memory, reminder.id, metres, own, accuracy)
+    : isInside(metres, own);
+  if (extras !== undefined && extras.places.length > 0) {
+    // Further places: arrived at any; the extras measure against the nearest.
+    const further = furtherPlaces(memory, reminder.id, extras, here, accurate, accuracy);
+    isArrived ||= further.arrived;
+    const { nearest } = further;
+    if (!(edgeDistance(nearest) >= metres - own)) {
+      return { isArrived, measured: true, remaining: nearest.remaining, radius: nearest.radius };
+    }
+  }
+  return { isArrived, measured: true, remaining: metres, radius: own };
+}
+
+function unmeasured(isArrived: boolean): MeasuredRow {
+  return { isArrived, measured: false, remaining: 0, radius: undefined };
 }
 
 // The accurate-fix arrival, which also remembers whether this update found the reminder inside.
@@ -336,13 +360,28 @@ function logArrival(states: AppStates, reminder: Reminder, time: number): void {
 // The same time goes into the reminder's extras, which the extras' step then starts from.
 function noteArrivalTime(
   states: AppStates,
+  rows: ExtrasRows,
+  i: number,
   id: string,
   extras: ReminderExtras | undefined,
   time: number,
 ): ReminderExtras {
   const noted = (extras ?? ReminderExtras.NONE).copy({ arrivedAt: time });
-  states.extrasSet(id, noted);
+  setExtrasAt(states, rows, i, id, noted);
   return noted;
+}
+
+// The walk's change of the extras of the reminder at row `i`, told to the rows of extras.
+function setExtrasAt(
+  states: AppStates,
+  rows: ExtrasRows,
+  i: number,
+  id: string,
+  extras: ReminderExtras,
+): void {
+  const before = states.extrasChanges;
+  states.extrasSet(id, extras);
+  rows.noteExtrasSet(states, i, id, before);
 }
 
 // The extras' part of an update (`extrasDecision`), stored when it changed them. True when this
@@ -351,6 +390,8 @@ function noteArrivalTime(
 // current position.
 function stepExtras(
   states: AppStates,
+  rows: ExtrasRows,
+  i: number,
   reminder: Reminder,
   extras: ReminderExtras,
   measured: { remaining: number; radius: number | undefined } | undefined,
@@ -368,7 +409,7 @@ function stepExtras(
     notify: states.notify,
     speed: states.steadySpeed,
   });
-  if (decision.extras !== extras) states.extrasSet(reminder.id, decision.extras);
+  if (decision.extras !== extras) setExtrasAt(states, rows, i, reminder.id, decision.extras);
   return decision.warn;
 }
 

@@ -1,0 +1,93 @@
+// The extras of each row of the reminder list, for the position update's walk. Most reminders
+// have none; looking every row's id up among the extras took more of an update than all its
+// distances (a lookup by text per reminder), so the rows are found the other way round, from
+// each entry of the extras to the row of its reminder, and only when the list or the extras
+// changed since: the state's methods count their changes, and the walk tells the rows of its
+// own. Where each id stands is remembered, and checked against the row before it is used.
+import type { AppStates } from "../data/app_states";
+import type { Reminder } from "../data/models/reminder";
+import type { ReminderExtras } from "../data/models/reminder_extras";
+
+export class ExtrasRows {
+  // The extras taken for each row; undefined for a row without.
+  private _rows: (ReminderExtras | undefined)[] = [];
+  // The rows that hold extras, to empty them at the next take.
+  private _held: number[] = [];
+  // Where each id stood when the list's ids were last gathered.
+  private _rowOf = new Map<string, number>();
+  // What the rows were taken from: the list's length and the counts of changes then.
+  private _length = -1;
+  private _listChanges = -1;
+  private _extrasChanges = -1;
+
+  /** Makes the rows those of `states.reminders` and `states.extras`, taking them again if needed. */
+  follow(states: AppStates): void {
+    if (
+      states.reminderChanges !== this._listChanges ||
+      states.extrasChanges !== this._extrasChanges ||
+      states.reminders.length !== this._length
+    ) {
+      this.take(states);
+    }
+  }
+
+  /** The extras of row `i`, as last followed. */
+  at(i: number): ReminderExtras | undefined {
+    return this._rows[i];
+  }
+
+  /**
+   * The walk replaced a reminder by its copy (`reminderUpdateArrival`): the same ids stand in the
+   * same rows. Another change made meanwhile (by a listener) has the rows taken again.
+   */
+  noteReplaced(states: AppStates): void {
+    if (states.reminderChanges === this._listChanges + 1) this._listChanges++;
+  }
+
+  /**
+   * The walk set the extras of the reminder `id` at row `i`, when `extrasChanges` was `before`:
+   * that row's are read again. Another change made meanwhile has the rows taken again.
+   */
+  noteExtrasSet(states: AppStates, i: number, id: string, before: number): void {
+    const after = states.extrasChanges;
+    if (before !== this._extrasChanges || after > before + 1) return;
+    this._extrasChanges = after;
+    const extras = states.extras.get(id);
+    this._rows[i] = extras;
+    if (extras !== undefined) this._held.push(i);
+  }
+
+  private take(states: AppStates): void {
+    const list = states.reminders;
+    const rows = this._rows;
+    for (const row of this._held) rows[row] = undefined;
+    this._held.length = 0;
+    // Every row without extras is undefined, so the array only ever needs to grow (one by one,
+    // so that it stays an array of consecutive elements).
+    while (rows.length < list.length) rows.push(undefined);
+    let gathered = false;
+    for (const [id, entry] of states.extras) {
+      let row = this._rowOf.get(id);
+      if (row === undefined || list[row]?.id !== id) {
+        // Extras of an id that is in no row belong to no row.
+        if (!states.reminderHas(id)) continue;
+        // Once per take at most: the ids of the whole list.
+        if (!gathered) this.gather(list);
+        gathered = true;
+        row = this._rowOf.get(id);
+        if (row === undefined) continue;
+      }
+      rows[row] = entry;
+      this._held.push(row);
+    }
+    this._length = list.length;
+    this._listChanges = states.reminderChanges;
+    this._extrasChanges = states.extrasChanges;
+  }
+
+  private gather(list: readonly Reminder[]): void {
+    const rowOf = new Map<string, number>();
+    for (let i = 0; i < list.length; i++) rowOf.set((list[i] as Reminder).id, i);
+    this._rowOf = rowOf;
+  }
+}
