@@ -145,16 +145,19 @@ export function ringingReminders(
   }
   // Mostly no reminder rings on leaving or has hours: then the arrived ones that are not
   // silenced ring, and the walk's own list serves (the extras are far fewer than the list).
+  // And mostly none is silenced either: then no arrived reminder is looked up.
   let plain = true;
+  let silenced = false;
   for (const e of extras.values()) {
     if (e.ringOnLeave || e.activeDays !== EVERY_DAY || e.activeFrom !== undefined) {
       plain = false;
       break;
     }
+    if (e.silenced) silenced = true;
   }
   if (plain) {
     const arrived = input.arrived ?? arrivedReminders(input.reminders);
-    return arrived.filter((r) => extras.get(r.id)?.silenced !== true);
+    return silenced ? arrived.filter((r) => extras.get(r.id)?.silenced !== true) : arrived;
   }
   const now = input.now ?? new Date();
   const ringing: Reminder[] = [];
@@ -363,11 +366,27 @@ export interface ExtrasUpdate {
 }
 
 /**
+ * Whether the extras' part of an update (`extrasDecision`) has anything to decide on them: a
+ * silence that ends on leaving, a leave reminder, an early warning by distance or by minutes.
+ * Other extras (days and hours, further places, the time of the last arrival) come out of every
+ * update as they went in, and the update need not measure the distance for them.
+ */
+export function hasExtrasStep(extras: ReminderExtras): boolean {
+  return (
+    extras.silenced ||
+    extras.ringOnLeave ||
+    extras.earlyWarning !== undefined ||
+    extras.warnMinutes !== undefined
+  );
+}
+
+/**
  * The extras' part of an update: a silenced reminder counts again once it is past
  * `leaveDistance`, a leave reminder notices its leaving (`leaveStep`), and while alarms are on
  * the early warnings are armed again or given (`earlyWarningStep`, `minutesWarningStep`). Pure.
  */
 export function extrasDecision(extras: ReminderExtras, update: ExtrasUpdate): ExtrasDecision {
+  if (!hasExtrasStep(extras)) return { extras, warn: false };
   const { remaining, radius, notify } = update;
   let next = extras;
   if (next.silenced && hasLeft(remaining, radius)) next = next.copy({ silenced: false });

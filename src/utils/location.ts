@@ -17,7 +17,7 @@ import type {
   StreamSettings,
 } from "../platform/location_service";
 import { port } from "../platform/registry";
-import { extrasDecision, giveEarlyWarnings, runAlarmStep } from "./alarm";
+import { extrasDecision, giveEarlyWarnings, hasExtrasStep, runAlarmStep } from "./alarm";
 import { accurateArrival, keepTrack, steadySpeed, type TimedPoint } from "./arrival_rules";
 import { DestinationTable } from "./destination_table";
 import { ExtrasRows } from "./extras_rows";
@@ -180,6 +180,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   states.setCurrent(new Point(position.latitude, position.longitude));
   const accurate = states.accurateArrival;
   if (!accurate) memory.inside.clear();
+  const fix: FixOptions = { accurate, repeated, accuracy: position.accuracy };
   let warnings: Reminder[] | undefined;
   // The walk gathers the arrived reminders it puts in place, for the alarm. They are the list's
   // arrived ones when nothing but the walk changed the list meanwhile (a listener may); the
@@ -211,21 +212,11 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     if (!table.holds(i, reminder)) table.fill(states.reminders);
     extrasRows.follow(states);
     const extras = extrasRows.at(i);
-    // Most reminders are decided on the haversine's term alone; accurate arrivals and the
-    // extras need the metres themselves.
+    // Most reminders are decided on the haversine's term alone; accurate arrivals, further
+    // places and the extras' step need the metres themselves.
     const row =
-      accurate || extras !== undefined
-        ? measureRow(
-            memory,
-            i,
-            reminder,
-            extras,
-            here,
-            cosStart,
-            accurate,
-            repeated,
-            position.accuracy,
-          )
+      accurate || (extras !== undefined && (extras.places.length > 0 || hasExtrasStep(extras)))
+        ? measureRow(memory, fix, i, reminder, extras, here, cosStart)
         : undefined;
     const isArrived =
       row === undefined
@@ -243,7 +234,11 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
       kept = noteArrivalTime(states, extrasRows, i, reminder.id, extras, time);
     }
     const measured = row?.measured === true ? row : undefined;
-    if (kept !== undefined && stepExtras(states, extrasRows, i, reminder, kept, measured, here)) {
+    if (
+      kept !== undefined &&
+      hasExtrasStep(kept) &&
+      stepExtras(states, extrasRows, i, reminder, kept, measured, here)
+    ) {
       warnings ??= [];
       warnings.push(reminder);
     }
@@ -277,16 +272,22 @@ interface MeasuredRow {
   readonly radius: number | undefined;
 }
 
+// What a measured reminder's arrival takes from the fix: whether arrivals need an accurate fix,
+// whether this is the last fix delivered again, and the fix's accuracy.
+interface FixOptions {
+  readonly accurate: boolean;
+  readonly repeated: boolean;
+  readonly accuracy: number | undefined;
+}
+
 function measureRow(
   memory: ArrivalMemory,
+  { accurate, repeated, accuracy }: FixOptions,
   i: number,
   reminder: Reminder,
   extras: ReminderExtras | undefined,
   here: Point,
   cosStart: number,
-  accurate: boolean,
-  repeated: boolean,
-  accuracy: number | undefined,
 ): MeasuredRow {
   // The same fix again is not a second update inside: it keeps the arrival it had.
   if (accurate && repeated) return unmeasured(reminder.isArrived);
