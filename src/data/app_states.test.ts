@@ -3,6 +3,7 @@ import { AppStates } from "./app_states";
 import { Place } from "./models/place";
 import { Point } from "./models/point";
 import { Reminder } from "./models/reminder";
+import { ReminderExtras } from "./models/reminder_extras";
 
 const place = (name = "P") => new Place(new Point(1, 2), 100, name);
 const reminder = (id: string, changes: Partial<{ isTracking: boolean; isArrived: boolean }> = {}) =>
@@ -199,6 +200,67 @@ describe("AppStates", () => {
       expect(states.reminders[0]).toBe(a);
       states.reminderUpdate(reminder("z"), 1);
       expect(states.reminders[1]).toBe(b);
+    });
+
+    it("reminderUpdateArrival puts the reminder's copy with the arrival in its place, found by id when it moved", () => {
+      const { states } = seeded();
+      const [a, b] = states.reminders as [Reminder, Reminder];
+      const count = (action: () => void) => countNotifications(states, action);
+      let next: Reminder | undefined;
+      expect(count(() => (next = states.reminderUpdateArrival(b, true, 1)))).toBe(1);
+      expect(states.reminders).toEqual([a, next]);
+      expect(next).not.toBe(b);
+      expect(next).toEqual(b.withArrival(true));
+      // Told a place where another stands: found by its id.
+      const b2 = states.reminders[1] as Reminder;
+      expect(count(() => (next = states.reminderUpdateArrival(b2, false, 0)))).toBe(1);
+      expect(states.reminders).toEqual([a, next]);
+      expect(next?.isArrived).toBe(false);
+      // Replaced meanwhile by another object with its id: that one is replaced.
+      states.reminderUpdate(reminder("a", { isArrived: true }));
+      expect(count(() => (next = states.reminderUpdateArrival(a, false, 0)))).toBe(1);
+      expect(states.reminders[0]).toBe(next);
+      // No longer in the list: nothing changes and nothing is notified.
+      states.reminderDelete("a");
+      const before = [...states.reminders];
+      const changes = states.reminderChanges;
+      expect(count(() => states.reminderUpdateArrival(a, true, 0))).toBe(0);
+      expect(states.reminders).toEqual(before);
+      expect(states.reminderChanges).toBe(changes);
+    });
+
+    it("reminderListRenew gives a new list of the same reminders, notifies nothing and keeps the ids known", () => {
+      const { states } = seeded();
+      const old = states.reminders;
+      const before = [...old];
+      const changes = states.reminderChanges;
+      let renewed: Reminder[] = [];
+      expect(countNotifications(states, () => (renewed = states.reminderListRenew()))).toBe(0);
+      expect(renewed).toBe(states.reminders);
+      expect(renewed).not.toBe(old);
+      expect(renewed).toEqual(before);
+      expect(states.reminderChanges).toBe(changes);
+      states.reminderAdd(reminder("a", { isArrived: true }));
+      expect(states.reminders).toEqual(before);
+      expect([states.reminderHas("b"), states.reminderHas("z")]).toEqual([true, false]);
+    });
+
+    it("extrasChanges counts each change of the extras, and only those", () => {
+      const { states } = seeded();
+      const warning = new ReminderExtras(100, false, false);
+      const counts: number[] = [states.extrasChanges];
+      const step = (action: () => void) => {
+        action();
+        counts.push(states.extrasChanges);
+      };
+      step(() => states.extrasSet("a", warning));
+      step(() => states.extrasSet("a", warning));
+      step(() => states.extrasSet("b", ReminderExtras.NONE));
+      step(() => states.extrasSet("a", ReminderExtras.NONE));
+      step(() => states.extrasSet("b", warning));
+      step(() => states.reminderDelete("a"));
+      step(() => states.reminderDelete("b"));
+      expect(counts.map((c) => c - (counts[0] as number))).toEqual([0, 1, 1, 1, 2, 3, 3, 4]);
     });
 
     it("reminderDelete closes the gap and keeps the order", () => {

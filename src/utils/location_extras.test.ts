@@ -241,6 +241,65 @@ describe("the extras' distance", () => {
   });
 });
 
+describe("extras changed around the walk", () => {
+  // Reminders a, b and c 200 m north of (0, 0), radius 30 m; an early warning at 250 m, from
+  // (0, 0), is given at once.
+  const stop = () => new Place(new Point(north(200), 0), 30, "Stop");
+  const warning = () => new ReminderExtras(250, false, false);
+  const three = () =>
+    stateWith(
+      new Reminder("a", "A", stop(), 0, true, false),
+      new Reminder("b", "B", stop(), 0, true, false),
+      new Reminder("c", "C", stop(), 0, true, false),
+    );
+  // Runs `action` once, from the notification of the walk's first replacement.
+  const afterFirstReplacement = (states: AppStates, action: () => void) => {
+    const first = states.reminders[0];
+    const listener = () => {
+      if (states.reminders[0] === first) return;
+      states.removeListener(listener);
+      action();
+    };
+    states.addListener(listener);
+  };
+  const warned = () => notifications.shown.map(([id]) => id);
+
+  it("a listener's new extras for a reminder further on count in the same update", () => {
+    const states = three();
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    afterFirstReplacement(states, () => states.extrasSet("c", warning()));
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect(warned()).toEqual(["early-c"]);
+  });
+
+  it("a listener's delete ahead of the walk leaves each reminder its own extras", () => {
+    const states = three();
+    states.extrasSet("c", warning());
+    // Once a is deleted, c stands where b stood; b (without extras) is passed by the walk.
+    afterFirstReplacement(states, () => states.reminderDelete("a"));
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect(warned()).toEqual(["early-c"]);
+    expect(states.reminders.map((r) => r.id)).toEqual(["b", "c"]);
+  });
+
+  it("extras stored before their reminder is added, or after it came back, are its own", () => {
+    const states = three();
+    states.extrasSet("z", warning());
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect(warned()).toEqual([]);
+    states.reminderAdd(new Reminder("z", "Z", stop(), 0, true, false));
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect(warned()).toEqual(["early-z"]);
+    // a leaves and comes back last, with a warning; b takes its row.
+    states.reminderDelete("a");
+    states.reminderInsertAt(3, new Reminder("a", "A", stop(), 0, true, false));
+    states.extrasSet("a", warning());
+    onPositionUpdate(states, { latitude: 0, longitude: 0 });
+    expect(warned()).toEqual(["early-z", "early-a"]);
+    expect(states.reminders.map((r) => r.id)).toEqual(["b", "c", "z", "a"]);
+  });
+});
+
 describe("the arrival time", () => {
   // A tracked reminder 100 m north of (0, 0), radius 50 m, not arrived.
   const gateAt100m = () =>
