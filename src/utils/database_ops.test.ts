@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStates, appBoxes } from "../data/app_states";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
@@ -309,9 +309,10 @@ describe("writeData", () => {
     await open(holding);
     holdWrites = true;
     const saving = writeData(stateWith(3, 2));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Every frame is issued while none has come back; a save that waited for each write would
+    // stay at the first one.
+    await vi.waitFor(() => expect(issued).toBe(1 + 3 + 1 + 2 + 2), { timeout: 5_000 });
     release();
-    expect(issued).toBe(1 + 3 + 1 + 2 + 2);
     await saving;
     await open();
     const loaded = new AppStates();
