@@ -13,6 +13,7 @@ import { Place } from "../src/data/models/place";
 import { Point } from "../src/data/models/point";
 import { Reminder } from "../src/data/models/reminder";
 import { registerPort } from "../src/platform/registry";
+import { DestinationTable } from "../src/utils/destination_table";
 import { onPositionUpdate } from "../src/utils/location";
 
 const REMINDERS = 10_000;
@@ -99,28 +100,37 @@ function typedLoop(
 }
 
 // The least that the update's rules ask for beyond the distances, over a list of its own with the
-// same reminders: each tracked one measured, replaced by a new reminder that carries its verdict,
-// put back in its place in the long-lived list, and one notification for each replacement. The
-// update cannot cost less than this; the rules' other cases (a repeated fix, accurate arrivals,
-// the extras, the arrived list) come on top.
+// same reminders, measured as the update measures them (the destinations' table, the verdict on
+// the haversine's term): each tracked one measured, replaced by a new reminder that carries its
+// verdict, put in its place in a list copied first as the update copies it, and one
+// notification for each replacement. The rules' other cases (a repeated fix, accurate arrivals,
+// the extras, the arrived list, the history) come on top.
 let leastNotified = 0;
 const leastListener = () => {
   leastNotified++;
 };
-function leastUpdate(position: { latitude: number; longitude: number }, list: Reminder[]): void {
+function leastUpdate(
+  position: { latitude: number; longitude: number },
+  kept: { list: Reminder[]; readonly table: DestinationTable },
+): void {
   const { latitude, longitude } = position;
   const cosStart = startCosine(latitude);
+  const { table } = kept;
+  const list = kept.list.slice();
+  kept.list = list;
   for (let i = 0; i < list.length; i++) {
     const reminder = list[i];
     if (reminder === undefined || !reminder.isTracking) continue;
-    const { radius, position: to } = reminder.place;
-    const remaining = distanceFrom(latitude, longitude, cosStart, to.latitude, to.longitude);
-    const verdict = radius !== undefined && remaining <= radius;
-    list[i] = reminder.withArrival(verdict);
+    if (!table.holds(i, reminder)) table.fill(list);
+    list[i] = reminder.withArrival(table.isWithin(i, latitude, longitude, cosStart));
     leastListener();
   }
 }
-const leastList = [...states.reminders];
+const leastOf = (reminders: readonly Reminder[]) => ({
+  list: [...reminders],
+  table: new DestinationTable(),
+});
+const leastList = leastOf(states.reminders);
 
 function time(run: () => void): number {
   const start = performance.now();
@@ -140,7 +150,7 @@ fewPoints.forEach((point, i) => {
   );
 });
 few.addListener(listener);
-const fewLeast = [...few.reminders];
+const fewLeast = leastOf(few.reminders);
 for (let i = 0; i < 100; i++) {
   const position = devicePositions[i % ROUNDS] as { latitude: number; longitude: number };
   bareLoop(position, fewPoints);
