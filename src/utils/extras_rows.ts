@@ -20,8 +20,14 @@ export class ExtrasRows {
   private _listChanges = -1;
   private _extrasChanges = -1;
 
-  /** Makes the rows those of `states.reminders` and `states.extras`, taking them again if needed. */
-  follow(states: AppStates): void {
+  /** The extras of row `i` of `states.reminders`, from `states.extras` as they are now. */
+  of(states: AppStates, i: number): ReminderExtras | undefined {
+    this.follow(states);
+    return this._rows[i];
+  }
+
+  // Makes the rows those of `states.reminders` and `states.extras`, taking them again if needed.
+  private follow(states: AppStates): void {
     if (
       states.reminderChanges !== this._listChanges ||
       states.extrasChanges !== this._extrasChanges ||
@@ -31,17 +37,13 @@ export class ExtrasRows {
     }
   }
 
-  /** The extras of row `i`, as last followed. */
-  at(i: number): ReminderExtras | undefined {
-    return this._rows[i];
-  }
-
   /**
-   * The walk replaced a reminder by its copy (`reminderUpdateArrival`): the same ids stand in the
-   * same rows. Another change made meanwhile (by a listener) has the rows taken again.
+   * The walk replaced a reminder by its copy (`reminderUpdateArrival`), one change of the list
+   * that leaves the same ids in the same rows. Any other count of changes made meanwhile (one by
+   * a listener, or none for a reminder no longer in the list) has the rows taken again.
    */
-  noteReplaced(states: AppStates): void {
-    if (states.reminderChanges === this._listChanges + 1) this._listChanges++;
+  noteReplaced(): void {
+    this._listChanges++;
   }
 
   /**

@@ -210,8 +210,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     }
     // The table is filled again when the list changed a place since (or a listener did now).
     if (!table.holds(i, reminder)) table.fill(states.reminders);
-    extrasRows.follow(states);
-    const extras = extrasRows.at(i);
+    const extras = extrasRows.of(states, i);
     // Most reminders are decided on the haversine's term alone; accurate arrivals, further
     // places and the extras' step need the metres themselves.
     const row =
@@ -224,7 +223,7 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
         : row.isArrived;
     const next = states.reminderUpdateArrival(reminder, isArrived, i);
     replaced++;
-    extrasRows.noteReplaced(states);
+    extrasRows.noteReplaced();
     if (isArrived) arrived.push(next);
     // Found arrived where it was not before: the history and the reminder's extras keep the time.
     let kept = extras;
