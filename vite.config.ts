@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { earlyTheme } from "./scripts/early_theme_plugin.mjs";
 import { startWorkerEarly } from "./scripts/early_worker_plugin.mjs";
 import { firstFrame } from "./scripts/first_frame_plugin.mjs";
+import { firstPaintFirst } from "./scripts/first_paint_plugin.mjs";
 import { preloadModules } from "./scripts/preload_plugin.mjs";
 import { serviceWorker } from "./scripts/sw_plugin.mjs";
 import { symbolSprite } from "./scripts/symbol_sprite.mjs";
@@ -15,7 +16,8 @@ export default defineConfig({
   // The browser's platform registration is loaded by a dynamic import before anything else.
   // The file worker is started from the page itself, before the entry script arrives. The
   // home screen's first frame is written into the page with its symbols, and its theme is set
-  // before that frame.
+  // before that frame. The stylesheet is asked for first, and the scripts run once that frame
+  // has been painted.
   // React is built into a classic script of its own, whose compiled code the browser keeps
   // from the service worker's install on.
   plugins: [
@@ -28,6 +30,8 @@ export default defineConfig({
     // Listed after the worker's: both go right after the character set, this one first.
     earlyTheme(earlyThemeScript()),
     firstFrame(),
+    // Last: it moves what the others added.
+    firstPaintFirst(),
   ],
   build: { target: "es2022", sourcemap: true },
   worker: { format: "es" },

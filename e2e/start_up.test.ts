@@ -8,15 +8,16 @@ import { DIST, journeySessions } from "./support/app";
 const openJourney = journeySessions();
 
 describe("start-up", () => {
-  it("preloads the platform code the entry script loads first, and that chunk exists", () => {
+  it("preloads the entry and the platform code it loads first, and those chunks exist", () => {
     const html = readFileSync(join(DIST, "index.html"), "utf8");
     const modules = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
       (m) => m[1] as string,
     );
-    expect(modules).toHaveLength(1);
-    const entry = (html.match(/<script type="module"[^>]*src="\/([^"]+)"/) ?? [])[1] as string;
+    expect(modules).toHaveLength(2);
+    const [entry, platform] = modules as [string, string];
+    expect(entry).toMatch(/^assets\/index-[\w-]+\.js$/);
     const entryCode = readFileSync(join(DIST, entry), "utf8");
-    const chunk = (modules[0] as string).split("/").pop() as string;
+    const chunk = platform.split("/").pop() as string;
     expect(readdirSync(join(DIST, "assets"))).toContain(chunk);
     // The entry loads it through a dynamic import, not as one of its own static imports.
     expect(entryCode).toContain(chunk);
@@ -24,14 +25,19 @@ describe("start-up", () => {
 
   it("runs React from one classic script ahead of the entry, which the service worker keeps", () => {
     const html = readFileSync(join(DIST, "index.html"), "utf8");
-    const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => (m[1] as string).trim());
-    const vendor = scripts.findIndex((attrs) =>
-      /^defer src="\/assets\/vendor-[\w-]+\.js"$/.test(attrs),
-    );
-    const entry = scripts.findIndex((attrs) => attrs.startsWith('type="module"'));
-    expect(vendor).toBeGreaterThanOrEqual(0);
-    expect(vendor).toBe(entry - 1);
-    const vendorFile = (scripts[vendor]?.match(/assets\/(vendor-[\w-]+\.js)/) ?? [])[1] as string;
+    // No script of the page is in its markup: the one inline script that adds them, after the
+    // first paint, names them in the order they run.
+    expect(html).not.toMatch(/<script\b[^>]*\bsrc=/);
+    const added = JSON.parse((html.match(/var scripts = (\[[^\n]*\]);/) ?? [])[1] ?? "[]") as {
+      src: string;
+      module: boolean;
+    }[];
+    expect(added.map((script) => script.module)).toEqual([false, true]);
+    const [vendor, entry] = added.map((script) => script.src.slice(1)) as [string, string];
+    expect(vendor).toMatch(/^assets\/vendor-[\w-]+\.js$/);
+    expect(html).toContain(`<link rel="preload" as="script" href="/${vendor}">`);
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${entry}">`);
+    const vendorFile = vendor.split("/").pop() as string;
     // React's own code is in that script only: the app's chunks take it from there.
     const withReact = readdirSync(join(DIST, "assets")).filter(
       (name) =>
@@ -40,6 +46,45 @@ describe("start-up", () => {
     );
     expect(withReact).toEqual([vendorFile]);
     expect(readFileSync(join(DIST, "sw.js"), "utf8")).toContain(`assets/${vendorFile}`);
+  });
+
+  it("draws the first frame as soon as its stylesheet is in, and runs the scripts only after it", async () => {
+    const app = await openJourney();
+    // The stylesheet comes late, the scripts at once: a script that ran as soon as it arrived
+    // would run before the page is drawn.
+    await app.context.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    // The time of the first frame that shows the home screen: a frame's callbacks run right
+    // before it is drawn, and none runs while the page waits for its stylesheet.
+    await app.context.addInitScript(() => {
+      const note = () => {
+        if (document.querySelector("#root nav") === null) requestAnimationFrame(note);
+        else performance.mark("first-frame-drawn");
+      };
+      requestAnimationFrame(note);
+    });
+    await app.goto();
+    const times = await app.page.evaluate(() => ({
+      frame: performance.getEntriesByName("first-frame-drawn")[0]?.startTime ?? Number.NaN,
+      entry: performance.getEntriesByName("tavro:entry")[0]?.startTime ?? Number.NaN,
+      stylesheet: Math.max(
+        ...performance
+          .getEntriesByType("resource")
+          .filter((e) => /\.css$/.test(e.name))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+      // What the page asked for, in order; the file worker's script aside, which the page's
+      // first inline script starts.
+      asked: performance
+        .getEntriesByType("resource")
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => !path.includes("opfs_worker")),
+    }));
+    expect(times.frame).toBeGreaterThanOrEqual(times.stylesheet);
+    expect(times.entry).toBeGreaterThan(times.frame);
+    expect(times.asked[0]).toMatch(/^\/assets\/index-[\w-]+\.css$/);
   });
 
   it("uses every preloaded font, picture and module once the first screen is up", async () => {

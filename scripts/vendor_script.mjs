@@ -1,5 +1,6 @@
 // A Vite build plugin that takes React out of the app's module chunks into one classic script,
-// loaded with `defer` just ahead of the entry module. When a service worker installs, the
+// loaded with `defer` just ahead of the entry module (the page then runs both after its first
+// paint, see first_paint_plugin.mjs). When a service worker installs, the
 // browser compiles each classic script it caches and keeps the compiled code beside it, so a
 // later start runs React without compiling it again; a module chunk gets no such treatment: it
 // is compiled at every start. In the app's chunks each of these modules becomes a small module
