@@ -2,7 +2,8 @@
 // before the entry script has even arrived: a module script runs only once its whole chunk is
 // fetched and compiled, and a worker then still needs tens of milliseconds to come up. An
 // inline classic script starts it and leaves it, with the message of a failed start, under
-// `globalName` for the page's code to take. Not in the native shell, whose bridge defines
+// `globalName` for the page's code to take; it also sets up the page's connection to the lock
+// service, which start-up's first lock request would otherwise wait for. Not in the native shell, whose bridge defines
 // `Capacitor` (with `isNativePlatform()` true) before the page's scripts run.
 import { basename, extname } from "node:path";
 import { earlyWorkerScript } from "./early_worker_script.mjs";

@@ -1,7 +1,10 @@
 // The inline script by which index.html starts a worker while the page is parsed (see
 // early_worker_plugin.mjs); apart from the plugin, so that a browser test can run it as it is.
+// It also asks the page's lock manager for its state and drops the answer: a page's first lock
+// request sets up the connection to the browser's lock service, tens of ms in a fresh page, and
+// made this early, start-up's claim on the app need not wait for it. It takes no lock.
 
-/** The inline script that starts the worker at `url`. */
+/** The inline script that starts the worker at `url` and the page's lock service. */
 export function earlyWorkerScript(url, globalName) {
   return [
     "(function () {",
@@ -15,6 +18,9 @@ export function earlyWorkerScript(url, globalName) {
     '      early.error = event.message || "it did not start";',
     "    };",
     `    self[${JSON.stringify(globalName)}] = early;`,
+    "  } catch (e) {}",
+    "  try {",
+    "    if (navigator.locks) navigator.locks.query().catch(function () {});",
     "  } catch (e) {}",
     "})();",
   ].join("\n");

@@ -1,5 +1,6 @@
-// First: it starts the file worker and the lock service before the rest of the code is evaluated.
-import "../platform/web/prestart";
+// The page's entry. In a browser, the page itself started the file worker and the lock service
+// while it was parsed (see scripts/early_worker_plugin.mjs), so the entry carries none of the
+// browser's platform code: the platform's chunk brings it.
 import { startApp } from "./start_up";
 
 // Marks on the performance timeline: the entry chunk has been compiled and run, then the

@@ -1,7 +1,7 @@
 // Whether the page runs inside the native shell, told without loading any of the shell's code:
 // its bridge script defines the global `Capacitor`, with `isNativePlatform()` true, before the
-// page's own scripts run. Start-up chooses the platform by it, and the browser's prestart
-// leaves the shell alone by it.
+// page's own scripts run. Start-up chooses the platform by it (the page's inline script that
+// starts the file worker tells the shell apart the same way).
 
 interface NativeBridgeGlobal {
   Capacitor?: { isNativePlatform?: () => unknown };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { prestartLockManager, WebAppInstance } from "./app_instance";
+import { WebAppInstance } from "./app_instance";
 
 // Two copies in one page stand for two tabs: Web Locks and BroadcastChannel treat them alike.
 let copies: WebAppInstance[] = [];
@@ -28,18 +28,6 @@ describe("WebAppInstance.claim", () => {
   it("gives the first copy the claim and the second none", async () => {
     expect(await copy().claim()).toBe(true);
     expect(await copy().claim()).toBe(false);
-  });
-});
-
-describe("prestartLockManager", () => {
-  it("holds no lock, so the claim right after it still gets the app", async () => {
-    prestartLockManager();
-    expect((await navigator.locks.query()).held ?? []).toEqual([]);
-    expect(await copy().claim()).toBe(true);
-  });
-
-  it("does nothing where the page has no lock manager", () => {
-    expect(() => prestartLockManager(undefined)).not.toThrow();
   });
 });
 

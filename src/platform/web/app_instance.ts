@@ -7,15 +7,6 @@ const LOCK_NAME = "tavro-app-instance";
 const CHANNEL_NAME = "tavro-app-instance";
 const TAKE_OVER = "take-over";
 
-/**
- * Asks the page's lock manager for its state and drops the answer: a page's first lock request
- * sets up the connection to the browser's lock service, tens of ms in a fresh page, and made
- * early this way, the claim of start-up need not wait for it. Takes no lock.
- */
-export function prestartLockManager(locks: LockManager | undefined = navigator.locks): void {
-  locks?.query().catch(() => undefined);
-}
-
 interface TakeOverMessage {
   readonly type: typeof TAKE_OVER;
 }

@@ -3,6 +3,7 @@
 // the adapter's requests instead of leaving them waiting for ever.
 import { afterEach, describe, expect, it } from "vitest";
 import { earlyWorkerScript } from "../../../scripts/early_worker_script.mjs";
+import { WebAppInstance } from "./app_instance";
 import { EARLY_FILE_WORKER } from "./early_worker";
 import { type OpfsBoxFileSystem, opfsBoxFileSystem } from "./opfs_box_file_system";
 
@@ -47,6 +48,28 @@ describe("the file worker started by the page", () => {
     const adapter = opfsBoxFileSystem();
     adapters.push(adapter);
     await expect(adapter.exists(directory)).rejects.toThrow("The file worker failed");
+  });
+
+  it("sets up the page's lock service without taking a lock: the claim right after still gets the app", async () => {
+    runPageScript("/no-such-file-worker.js");
+    expect((await navigator.locks.query()).held ?? []).toEqual([]);
+    const instance = new WebAppInstance(navigator.locks, () => undefined);
+    try {
+      expect(await instance.claim()).toBe(true);
+    } finally {
+      instance.restart();
+    }
+  });
+
+  it("still starts the worker where the page has no lock manager", () => {
+    Object.defineProperty(navigator, "locks", { value: undefined, configurable: true });
+    try {
+      runPageScript(new URL("./opfs_worker.ts", import.meta.url).href);
+    } finally {
+      delete (navigator as { locks?: LockManager }).locks;
+    }
+    expect(slot[EARLY_FILE_WORKER]).toBeDefined();
+    adapters.push(opfsBoxFileSystem());
   });
 
   it("is not started inside the native shell", () => {

@@ -60,8 +60,6 @@ function failure(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
 }
 
-let started: EarlyWorker | undefined;
-
 /** Starts a worker and notes a failed start until the adapter listens. */
 function startWorker(): EarlyWorker {
   const early: EarlyWorker = {
@@ -75,21 +73,11 @@ function startWorker(): EarlyWorker {
 }
 
 /**
- * Starts the worker ahead of the adapter (unless the page already did): a worker takes tens of
- * milliseconds to come up, time the page can spend loading the rest of its code. The next
- * `opfsBoxFileSystem()` takes it.
- */
-export function prestartOpfsWorker(): void {
-  started ??= takeEarlyWorker() ?? startWorker();
-}
-
-/**
- * Takes the worker started ahead (by the page or `prestartOpfsWorker`), or starts one, and
- * returns the adapter that talks to it.
+ * Takes the worker that the page started while it was parsed, or starts one (where the page
+ * started none: development, tests), and returns the adapter that talks to it.
  */
 export function opfsBoxFileSystem(): OpfsBoxFileSystem {
-  const early = started ?? takeEarlyWorker() ?? startWorker();
-  started = undefined;
+  const early = takeEarlyWorker() ?? startWorker();
   const worker = early.worker;
   const waiting = new Map<
     number,
