@@ -1,6 +1,15 @@
 import "./theme.css";
-import { TavroThemeData } from "./theme_data";
 import type { Brightness } from "./theme_mode";
+
+/**
+ * The browser's status-bar colour of each brightness: the theme's `statusBar`, written out so
+ * that the app's first code carries none of the themes' tables (a test keeps the two equal, as
+ * it keeps theme.css).
+ */
+export const STATUS_BAR_COLORS: Readonly<Record<Brightness, string>> = {
+  light: "#f2e8c5",
+  dark: "#2d2c2c",
+};
 
 /**
  * Applies a brightness to the document: the theme's colours switch through the `data-theme`
@@ -16,5 +25,5 @@ export function applyTheme(root: HTMLElement, brightness: Brightness): void {
     meta.setAttribute("name", "theme-color");
     document.head.append(meta);
   }
-  meta.setAttribute("content", TavroThemeData.of(brightness).statusBar);
+  meta.setAttribute("content", STATUS_BAR_COLORS[brightness]);
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { STATUS_BAR_COLORS } from "./apply_theme";
 import { blend, cssColor, TavroThemeData, themeCssVariables } from "./theme_data";
 
 const css = readFileSync(new URL("./theme.css", import.meta.url), "utf8");
@@ -29,6 +30,13 @@ describe("themeData", () => {
     expect(theme.statusBarIcons).toBe("dark");
     expect(TavroThemeData.darkThemeData.statusBarIcons).toBe("light");
   });
+
+  it.each(["light", "dark"] as const)(
+    "gives the %s status bar the colour the page applies",
+    (b) => {
+      expect(STATUS_BAR_COLORS[b]).toBe(TavroThemeData.of(b).statusBar);
+    },
+  );
 
   it("builds each theme once and keeps it", () => {
     expect(TavroThemeData.darkThemeData).toBe(TavroThemeData.darkThemeData);
