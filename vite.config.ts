@@ -33,7 +33,9 @@ export default defineConfig({
     // Last: it moves what the others added.
     firstPaintFirst(),
   ],
-  build: { target: "es2022", sourcemap: true },
+  // No script of the build's own for module preloads: a browser without them (Safari before
+  // 17) fetches each module when it is imported.
+  build: { target: "es2022", sourcemap: true, modulePreload: { polyfill: false } },
   worker: { format: "es" },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

@@ -1,4 +1,3 @@
-import filledHeart from "@material-symbols/svg-400/rounded/favorite-fill.svg?url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { commands, type Locator, page, userEvent } from "vitest/browser";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
@@ -47,9 +46,11 @@ describe("FavoritesList", () => {
       ["برج القاهرة", "30.0444, 31.2357"],
       ["Whole degrees", "30.0, -31.0"],
     ]);
-    const hearts = [...document.querySelectorAll<HTMLElement>('[data-icon="favorite"]')];
+    const hearts = [...document.querySelectorAll<SVGSVGElement>('[data-icon="favorite"]')];
     expect(hearts.length).toBe(2);
-    expect(hearts[0]?.style.maskImage).toBe(`url("${filledHeart}")`);
+    expect(hearts[0]?.querySelector("use")?.getAttribute("href")).toBe(
+      "#tavro-symbol-favorite_fill",
+    );
     expect(hearts[0]?.getBoundingClientRect().width).toBe(32);
     expect(page.getByText("برج القاهرة").element().closest(".font-arabic")).not.toBeNull();
     expect(page.getByText("30.0444, 31.2357").element().closest(".font-fantasque")).not.toBeNull();

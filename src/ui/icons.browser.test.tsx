@@ -1,4 +1,3 @@
-import favoriteFill from "@material-symbols/svg-400/rounded/favorite-fill.svg?url";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Rendered, renderApp } from "../../test_support/render";
 import { Icon } from "./icons";
@@ -34,7 +33,7 @@ describe("Icon", () => {
     }
   });
 
-  it("takes a colour of its own, and draws a filled form as a mask", () => {
+  it("takes a colour of its own, and draws a filled form from the sprite", () => {
     shown = renderApp(
       <>
         <Icon name="search" color="rgb(200, 0, 0)" />
@@ -44,10 +43,12 @@ describe("Icon", () => {
     );
     const icons = [...shown.container.querySelectorAll<HTMLElement>("[data-icon]")];
     expect(getComputedStyle(icons[0] as Element).fill).toBe("rgb(200, 0, 0)");
-    expect(icons[1]?.tagName).toBe("SPAN");
-    expect(icons[1]?.style.maskImage).toBe(`url("${favoriteFill}")`);
+    const heart = icons[1]?.querySelector("use");
+    expect(heart?.getAttribute("href")).toBe("#tavro-symbol-favorite_fill");
+    // The filled heart is drawn (a symbol the sprite lacks measures nothing), at its size.
+    expect(heart?.getBBox().width).toBeGreaterThan(10);
     expect(icons[1]?.getBoundingClientRect().width).toBe(24);
     // A symbol without a filled form keeps its outline.
-    expect(icons[2]?.tagName.toLowerCase()).toBe("svg");
+    expect(icons[2]?.querySelector("use")?.getAttribute("href")).toBe("#tavro-symbol-search");
   });
 });

@@ -1,20 +1,15 @@
-// Material Symbols in the current text colour. The outline forms of these symbols, the ones the
-// first frame draws, come from the page's sprite (sprite_symbols.ts); their filled forms, and the
-// symbols that only other screens draw (more_icons.tsx, a chunk of its own), are CSS masks of
+// Material Symbols in the current text colour. These symbols, the ones the first frame and home
+// draw (with the heart's filled form), come from the page's sprite (sprite_symbols.ts); the
+// symbols that only other screens draw (more_icons.tsx, a chunk of its own) are CSS masks of
 // small SVG files. Never a whole icon font.
-import type { CSSProperties, ReactNode } from "react";
-import favoriteFill from "@material-symbols/svg-400/rounded/favorite-fill.svg?url";
-import homeFill from "@material-symbols/svg-400/rounded/home-fill.svg?url";
-import settingsFill from "@material-symbols/svg-400/rounded/settings-fill.svg?url";
+import type { ReactNode } from "react";
 import { type SpriteSymbolName, spriteSymbolId } from "./sprite_symbols";
 
 export type IconName = SpriteSymbolName;
 
-/** The filled forms of the symbols that have one. */
-const filledForms: Partial<Record<IconName, string>> = {
-  favorite: favoriteFill,
-  home: homeFill,
-  settings: settingsFill,
+/** The filled forms of the symbols that have one: symbols of the sprite too. */
+const filledForms: Partial<Record<IconName, IconName>> = {
+  favorite: "favorite_fill",
 };
 
 export interface IconProps<Name extends string = IconName> {
@@ -30,9 +25,8 @@ export interface IconProps<Name extends string = IconName> {
 
 /** A decorative symbol: hidden from assistive technology, its control carries the name. */
 export function Icon(props: IconProps): ReactNode {
-  const filled = props.filled === true ? filledForms[props.name] : undefined;
-  if (filled !== undefined) return <SymbolMask url={filled} {...props} />;
   const { name, size = 24, color, className } = props;
+  const symbol = (props.filled === true ? filledForms[name] : undefined) ?? name;
   return (
     <svg
       aria-hidden="true"
@@ -43,32 +37,7 @@ export function Icon(props: IconProps): ReactNode {
       height={size}
       style={color === undefined ? undefined : { color }}
     >
-      <use href={`#${spriteSymbolId(name)}`} />
+      <use href={`#${spriteSymbolId(symbol)}`} />
     </svg>
-  );
-}
-
-/** Draws the SVG file at `url` as a mask in the colour `Icon` takes, under `name`. */
-export function SymbolMask({
-  url,
-  name,
-  size = 24,
-  color,
-  className,
-}: IconProps<string> & { url: string }): ReactNode {
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    maskImage: `url("${url}")`,
-    WebkitMaskImage: `url("${url}")`,
-    ...(color === undefined ? {} : { backgroundColor: color }),
-  };
-  return (
-    <span
-      aria-hidden="true"
-      className={className === undefined ? "icon" : `icon ${className}`}
-      data-icon={name}
-      style={style}
-    />
   );
 }

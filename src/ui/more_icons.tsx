@@ -1,12 +1,7 @@
 // The symbols that only screens outside the first frame draw, kept out of the main chunk: those
 // screens take `Icon` from here, which knows these and the ones of icons.tsx.
-import type { ReactNode } from "react";
-import {
-  Icon as CoreIcon,
-  type IconName as CoreIconName,
-  type IconProps,
-  SymbolMask,
-} from "./icons";
+import type { CSSProperties, ReactNode } from "react";
+import { Icon as CoreIcon, type IconName as CoreIconName, type IconProps } from "./icons";
 import arrowDropDown from "@material-symbols/svg-400/rounded/arrow_drop_down.svg?url";
 import check from "@material-symbols/svg-400/rounded/check.svg?url";
 import code from "@material-symbols/svg-400/rounded/code.svg?url";
@@ -52,4 +47,29 @@ export function Icon(props: IconProps<IconName>): ReactNode {
   const { name } = props;
   if (isMore(name)) return <SymbolMask url={moreIcons[name]} {...props} />;
   return <CoreIcon {...props} name={name} />;
+}
+
+/** Draws the SVG file at `url` as a mask in the colour `Icon` takes, under `name`. */
+function SymbolMask({
+  url,
+  name,
+  size = 24,
+  color,
+  className,
+}: IconProps<string> & { url: string }): ReactNode {
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    maskImage: `url("${url}")`,
+    WebkitMaskImage: `url("${url}")`,
+    ...(color === undefined ? {} : { backgroundColor: color }),
+  };
+  return (
+    <span
+      aria-hidden="true"
+      className={className === undefined ? "icon" : `icon ${className}`}
+      data-icon={name}
+      style={style}
+    />
+  );
 }

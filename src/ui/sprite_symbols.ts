@@ -17,6 +17,8 @@ export const SPRITE_SYMBOLS = {
   delete: "delete",
   edit: "edit",
   favorite: "favorite",
+  // The heart's filled form (`Icon` with `filled`).
+  favorite_fill: "favorite-fill",
   home: "home",
   search: "search",
   settings: "settings",
