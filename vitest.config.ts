@@ -32,11 +32,18 @@ async function freePorts(count: number): Promise<number[]> {
   return ports;
 }
 
-const [browserPort, audioPort, alarmPort] = await freePorts(3);
+const [browserPort, audioPort, alarmPort, promptPort] = await freePorts(4);
 
 const AUDIO_TESTS = ["src/platform/web/web_audio_alarm.browser.test.ts"];
 // The arrival alarm while the sound is still locked: a browser of its own too, for the same reason.
 const LOCKED_ALARM_TESTS = ["src/widgets/arrival_alert_sound.browser.test.tsx"];
+// Tests that need a permission nobody has answered yet. Headless Chromium refuses a prompt by
+// itself and keeps the origin blocked for the rest of its browser context, which the files run
+// before in the same context share; so these files get a browser of their own.
+const UNANSWERED_PERMISSION_TESTS = [
+  "src/platform/web/geolocation.browser.test.ts",
+  "src/pages/settings_notifications.browser.test.tsx",
+];
 
 /** A project of tests in Chromium, driven through Playwright. */
 function browserProject(
@@ -97,12 +104,21 @@ export default mergeConfig(
           // Chromium's emulation timing varies under load; a test gets two more tries.
           retry: 2,
           include: ["src/**/*.browser.test.{ts,tsx}"],
-          exclude: [...AUDIO_TESTS, ...LOCKED_ALARM_TESTS, "node_modules/**"],
+          exclude: [
+            ...AUDIO_TESTS,
+            ...LOCKED_ALARM_TESTS,
+            ...UNANSWERED_PERMISSION_TESTS,
+            "node_modules/**",
+          ],
         }),
         // Alone in a browser of their own: a click in any test file gives the whole page the
         // user activation that lets audio start, and these tests need a page that never had it.
         browserProject("browser-audio", audioPort, { include: AUDIO_TESTS }),
         browserProject("browser-alarm", alarmPort, { include: LOCKED_ALARM_TESTS }),
+        browserProject("browser-prompt", promptPort, {
+          retry: 2,
+          include: UNANSWERED_PERMISSION_TESTS,
+        }),
         {
           extends: true,
           test: {

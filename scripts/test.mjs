@@ -37,6 +37,7 @@ if (!findJavac()) {
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const npx = (args) => run("npx", args, env);
+const PROJECTS = ["node", "browser", "browser-audio", "browser-alarm", "browser-prompt", "e2e"];
 const steps = [
   ["format check", () => npx(["biome", "format", "."])],
   ["type check", () => npx(["tsc", "-p", "tsconfig.json", "--noEmit"])],
@@ -45,7 +46,7 @@ const steps = [
   ["build", () => npx(["vite", "build", "--logLevel", "warn"])],
   // One project at a time: browser tests and end-to-end journeys each start Chromium, and
   // running them side by side on a small machine makes timing-sensitive tests flaky.
-  ...["node", "browser", "browser-audio", "browser-alarm", "e2e"].map((project) => [
+  ...PROJECTS.map((project) => [
     `${project} tests`,
     () => {
       mkdirSync(`${root}test-results`, { recursive: true });
