@@ -2,7 +2,7 @@
 // the boxes in the real OPFS. Positions come from a scripted fake of the location service, the
 // sound and the warnings from recording fakes: a test browser has no device for either.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { commands, page } from "vitest/browser";
 import { appBoxesInOpfs } from "../../test_support/opfs_app_boxes";
 import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";
 import { type Rendered, registerTestPorts, renderApp } from "../../test_support/render";
@@ -79,7 +79,9 @@ describe("the early warning (fake location, fake sound)", () => {
 
 describe("the early warning on the screen (fake location, fake sound)", () => {
   it("shows Almost there with the minutes to go for about 6 s, with notifications blocked, also over a pushed screen", async () => {
-    // The page may not show notifications: the real adapter shows none.
+    // The page may not show notifications: the real adapter shows none. A grant that a file run
+    // before in the same browser left behind is withdrawn first.
+    await commands.clearPermissions();
     registerTestPorts({
       location,
       alarm,
