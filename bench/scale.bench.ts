@@ -371,11 +371,14 @@ try {
       `  longest task before the first card, ${kind}: ${longest.map((v) => v.toFixed(0)).join(" / ")} ms (goal <= ${LONG_TASK_GOAL_MS} ms${worst <= LONG_TASK_GOAL_MS ? ", met" : ", NOT met"})`,
     );
   }
-  for (const size of SIZES) {
-    const at = (name: string) => figure(size, (r) => r.cold.marks?.[name] ?? Number.NaN);
-    console.log(
-      `  cold, ${size.toLocaleString("en-US")}: boxes open ${at("tavro:boxes").toFixed(0)} ms, data loaded ${at("tavro:loaded").toFixed(0)} ms, first card ${figure(size, (r) => r.cold.frame ?? Number.NaN).toFixed(0)} ms`,
-    );
+  // Warm, the boxes open once the page before has let go of them, after its save on leaving.
+  for (const kind of ["cold", "warm"] as const) {
+    for (const size of SIZES) {
+      const at = (name: string) => figure(size, (r) => r[kind].marks?.[name] ?? Number.NaN);
+      console.log(
+        `  ${kind}, ${size.toLocaleString("en-US")}: boxes open ${at("tavro:boxes").toFixed(0)} ms, data loaded ${at("tavro:loaded").toFixed(0)} ms, first card ${figure(size, (r) => r[kind].frame ?? Number.NaN).toFixed(0)} ms`,
+      );
+    }
   }
 } finally {
   await Promise.all([app.stop(), nominatim.stop()]);
