@@ -316,7 +316,7 @@ try {
       const done = await round(size, files.get(size) ?? []);
       rounds.push(done);
       console.log(
-        `  round ${i + 1}, ${size.toLocaleString("en-US")}: cold ${done.cold.frame?.toFixed(0)} ms, warm ${done.warm.frame?.toFixed(0)} ms, update ${done.update.toFixed(0)} ms, add ${done.add.fromClick?.toFixed(0)} ms`,
+        `  round ${i + 1}, ${size.toLocaleString("en-US")}: cold ${done.cold.frame?.toFixed(0)} ms (longest task ${done.cold.longest?.toFixed(0)}), warm ${done.warm.frame?.toFixed(0)} ms (${done.warm.longest?.toFixed(0)}), update ${done.update.toFixed(0)} ms, add ${done.add.fromClick?.toFixed(0)} ms`,
       );
       results.set(size, rounds);
     }

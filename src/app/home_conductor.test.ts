@@ -611,12 +611,26 @@ describe("saves that write nothing new", () => {
     conductor.dispose();
   });
 
-  test("an arrival found by a position update is saved at the pause, though it starts no autosave", async () => {
+  test.each<[string, (states: AppStates) => void, (r: Reminder) => unknown]>([
+    [
+      "an arrival found by a position update",
+      (s) => s.reminderUpdate((s.reminders[0] as Reminder).withArrival(true), 0),
+      (r) => r.isArrived,
+    ],
+    [
+      "a farthest distance raised in place, as drawing a card does",
+      (s) => (s.reminders[0] as Reminder).traveledDistance(new Point(1.5, 2)),
+      (r) => r.initialDistance,
+    ],
+  ])("%s is saved at the pause, though it starts no autosave", async (_, change, field) => {
     const { states, conductor, saves } = await loadedAndCounted();
     states.reminderAdd(reminder("a"));
     conductor.lifecycleChanged("paused");
     await settle();
-    states.reminderUpdate((states.reminders[0] as Reminder).withArrival(true), 0);
+    const before = field(states.reminders[0] as Reminder);
+    change(states);
+    const after = field(states.reminders[0] as Reminder);
+    expect(after).not.toEqual(before);
     conductor.lifecycleChanged("paused");
     conductor.lifecycleChanged("resumed");
     conductor.lifecycleChanged("paused");
@@ -624,26 +638,7 @@ describe("saves that write nothing new", () => {
     expect(saves).toEqual([1, 1]);
     const fresh = new AppStates();
     await readData(fresh);
-    expect(fresh.reminders[0]?.isArrived).toBe(true);
-    conductor.dispose();
-  });
-
-  test("a farthest distance raised in place, as drawing a card does, is saved at the pause", async () => {
-    const { states, conductor, saves } = await loadedAndCounted();
-    states.reminderAdd(reminder("a"));
-    conductor.lifecycleChanged("paused");
-    await settle();
-    const same = states.reminders[0] as Reminder;
-    same.traveledDistance(new Point(1.5, 2));
-    expect(states.reminders[0]).toBe(same);
-    conductor.lifecycleChanged("paused");
-    conductor.lifecycleChanged("paused");
-    await settle();
-    expect(saves).toEqual([1, 1]);
-    const fresh = new AppStates();
-    await readData(fresh);
-    expect(fresh.reminders[0]?.initialDistance).toBe(same.initialDistance);
-    expect(same.initialDistance).toBeGreaterThan(0);
+    expect(field(fresh.reminders[0] as Reminder)).toEqual(after);
     conductor.dispose();
   });
 

@@ -59,8 +59,9 @@ export function useAppStates(): AppStates {
   const states = useAppStatesLookup();
   const version = versionOf(states);
   // React is told of the first notification after each render of the caller only: it reads
-  // the newest version when it renders, and each telling costs it a walk up the tree (a load of
-  // 100,000 reminders notifies 100,000 times). The render itself opens the gate again.
+  // the newest version when it renders, and each telling costs it a walk up the tree (a position
+  // update with 100,000 tracked reminders notifies 100,000 times). The render itself opens the
+  // gate again.
   const told = useRef(false);
   told.current = false;
   const subscribe = useCallback(
