@@ -66,4 +66,23 @@ describe("ActiveHoursWatch (timers run by hand)", () => {
     expect(timers.pending).toEqual([]);
     watch.dispose();
   });
+  it("listened to as the home screen does, keeps one check pending when a window opens and the cards are told", () => {
+    const states = new AppStates();
+    const place = new Place(new Point(0, 0), 100, "Stop");
+    states.reminderAdd(new Reminder("r", "Stop", place, 0, true, true));
+    const timers = new HandTimers();
+    const watch = new ActiveHoursWatch(states, timers);
+    states.addListener(() => watch.update());
+    states.extrasSet("r", new ReminderExtras(undefined, false, false, window(60, 120)));
+    expect(timers.pending).toHaveLength(1);
+    states.extrasSet("r", states.extrasRead("r").copy(window(-1, 60)));
+    // The check finds the window open and notifies; the listener's update schedules nothing more.
+    timers.runPending();
+    expect([alarm.events, timers.pending.length]).toEqual([["play"], 1]);
+    // Notifications without a change to the extras leave the one check as it is.
+    for (let i = 0; i < 3; i++) states.setCurrent(new Point(0, 0));
+    expect(timers.pending).toHaveLength(1);
+    watch.dispose();
+    expect(timers.pending).toHaveLength(0);
+  });
 });

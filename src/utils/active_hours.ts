@@ -37,14 +37,23 @@ function activeKey(states: AppStates, now: Date): string | undefined {
 export class ActiveHoursWatch {
   private timer: unknown;
   private key: string | undefined;
+  /** The count of extras' changes that `update` last looked at. */
+  private seenChanges = -1;
 
   constructor(
     private readonly states: AppStates,
     private readonly timers: OneShotTimers,
   ) {}
 
-  /** Starts the checks when some reminder has days or hours, and stops them when none has. */
+  /**
+   * Starts the checks when some reminder has days or hours, and stops them when none has. It is
+   * called at every notification (a position update gives one per tracked reminder), so it looks
+   * at the extras only when they changed since it last did; the timer follows the clock.
+   */
   update(): void {
+    const changes = this.states.extrasChanges;
+    if (changes === this.seenChanges) return;
+    this.seenChanges = changes;
     const key = activeKey(this.states, new Date());
     if (key === undefined) {
       this.stop();
