@@ -61,7 +61,7 @@ describe("AppStates", () => {
       [
         "reminderAddAll of new and present ids",
         (s) => s.reminderAddAll([reminder("c"), reminder("a"), reminder("d")]),
-        1,
+        2,
       ],
       [
         "reminderAddAll of present ids only",

@@ -117,26 +117,22 @@ export class AppStates extends Observable {
   }
 
   /**
-   * `reminderAdd` of each reminder in turn, with one notification at the end instead of one per
-   * reminder appended: each is appended unless its id is in the list already (or came earlier
-   * in `reminders`), and the listeners are notified once when any was. What listeners see after
-   * the notification is what they would see after the last of `reminderAdd`'s; the load offers
-   * every stored reminder at once, and a notification each is a listener's walk each.
+   * `reminderAdd` of each reminder in turn: each is appended unless its id is in the list already
+   * (or came earlier in `reminders`), and the listeners are notified after each one appended,
+   * with it in the list. The set of ids is looked up once for the whole batch.
    */
   reminderAddAll(reminders: Iterable<Reminder>): void {
     const ids = this.reminderIds();
     const list = this.reminders;
-    const before = list.length;
     for (const reminder of reminders) {
       // One look into the set: an id that is there already leaves its size as it was.
       const size = ids.size;
       ids.add(reminder.id);
-      if (ids.size !== size) list.push(reminder);
+      if (ids.size === size) continue;
+      list.push(reminder);
+      this._reminderChanges++;
+      this.notifyListeners();
     }
-    const added = list.length - before;
-    if (added === 0) return;
-    this._reminderChanges += added;
-    this.notifyListeners();
   }
 
   /**

@@ -152,7 +152,7 @@ describe("readData", () => {
     expect(states.reminders[0]).toBe(changed);
   });
 
-  it("merges the stored reminders in stored order with one notification, each id once", async () => {
+  it("merges the stored reminders in stored order, each id once, notifying after each one added", async () => {
     // A box that holds an id twice, and one that is in memory already.
     await open();
     const again = reminder(1).copy({ title: "Again" });
@@ -172,9 +172,9 @@ describe("readData", () => {
       ["id-1", "Reminder 1"],
     ]);
     expect(states.reminders[0]).toBe(inMemory);
-    // The first notification comes with every stored reminder in the list.
-    expect(seen[0]).toBe(3);
-    expect(seen.filter((n) => n < 3)).toEqual([]);
+    // One notification for each reminder added, with it in the list; then the preferences'.
+    expect(seen.slice(0, 2)).toEqual([2, 3]);
+    expect(seen.slice(2).every((n) => n === 3)).toBe(true);
   });
 
   it("recognises the very favourite objects that were saved, but keeps equal distinct ones", async () => {
