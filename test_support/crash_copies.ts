@@ -12,6 +12,7 @@ import { CodecRegistry } from "../src/store/codec_registry";
 import type { DataBox } from "../src/store/data_box";
 import { encodeFrame } from "../src/store/frame";
 import type { BoxKey, StoredValue } from "../src/store/stored_value";
+import { passTurns } from "./turns";
 
 /** A fresh, empty place whose adapter reports the moments before each change of a file. */
 export interface CrashPlace {
@@ -95,8 +96,20 @@ async function withCopies(
   return { copies: copies.length, problems };
 }
 
-/** A save of 60 changes issued at once into a box of 30 keys. */
-export async function crashDuringSave(place: CrashPlace): Promise<CrashResult> {
+/** A save of 60 changes issued at once into a box of 30 keys: they go out in one write. */
+export function crashDuringSave(place: CrashPlace): Promise<CrashResult> {
+  return crashDuringChanges(place, false);
+}
+
+/**
+ * The same 60 changes, each in a turn of its own, without waiting for the ones before: 60
+ * writes, each issued while those before it are on their way.
+ */
+export function crashDuringChangesApart(place: CrashPlace): Promise<CrashResult> {
+  return crashDuringChanges(place, true);
+}
+
+async function crashDuringChanges(place: CrashPlace, apart: boolean): Promise<CrashResult> {
   const box = await openBox(place.fileSystem, place.directory);
   await Promise.all(Array.from({ length: 30 }, (_, i) => box.put(i, `base-${i}`)));
   const base = contentOf(box);
@@ -105,13 +118,16 @@ export async function crashDuringSave(place: CrashPlace): Promise<CrashResult> {
   const result = await withCopies(
     place,
     async () => {
-      await Promise.all(
-        changes.map(([key, value]) =>
+      const puts: Promise<void>[] = [];
+      for (const [key, value] of changes) {
+        if (apart && puts.length > 0) await passTurns();
+        puts.push(
           box.put(key, value).then(() => {
             done++;
           }),
-        ),
-      );
+        );
+      }
+      await Promise.all(puts);
     },
     () => done,
     () => {
@@ -194,14 +210,15 @@ export async function crashDuringTornTailOpen(place: CrashPlace): Promise<CrashR
 
 /** The three moments, each with the fewest copies it must take on an adapter that writes in place. */
 const MOMENTS = [
-  ["a save", crashDuringSave, 60],
+  ["a save", crashDuringSave, 1],
+  ["changes made apart", crashDuringChangesApart, 60],
   ["a compaction of 200,000 frames", crashDuringCompaction, 60],
   ["an open that cuts a torn tail", crashDuringTornTailOpen, 1],
 ] as const;
 
 /**
  * One test per moment on places made by `fresh`: every copy opens to a prefix that holds
- * every committed change. `least` overrides the fewest copies (an adapter that gathers its
+ * every committed change. `least` lowers the fewest copies (an adapter that gathers its
  * writes makes fewer calls); `skip` leaves moments out.
  */
 export function testCrashCopies(
@@ -216,7 +233,7 @@ export function testCrashCopies(
       const place = await fresh();
       try {
         const result = await moment(place);
-        expect(result.copies).toBeGreaterThanOrEqual(options.least ?? least);
+        expect(result.copies).toBeGreaterThanOrEqual(Math.min(options.least ?? least, least));
         expect(result.problems).toEqual([]);
       } finally {
         await place.dispose();

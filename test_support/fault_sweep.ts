@@ -14,6 +14,7 @@ import type { BoxFileSystem } from "../src/platform/box_file_system";
 import { BoxStore } from "../src/store/box_store";
 import type { DataBox } from "../src/store/data_box";
 import type { BoxKey, StoredValue } from "../src/store/stored_value";
+import { passTurns } from "./turns";
 
 /** How the k-th call fails: no effect; half of its bytes land; it and every later call fail. */
 export type SweepMode = "noEffect" | "torn" | "dead";
@@ -76,7 +77,10 @@ function differences(
   return `${wrong.length} keys differ (${shown.join(", ")})`;
 }
 
-/** The workload: 40 puts at once, then twice 62 replacing puts at once (one a delete). */
+/**
+ * The workload: 40 puts at once (one write), then twice 62 replacing puts (one a delete), made
+ * in turns of 8, so that each turn's write is issued while those before it are on their way.
+ */
 async function workload(box: DataBox): Promise<Change[]> {
   const changes: Change[] = [];
   const promises: Promise<void>[] = [];
@@ -100,6 +104,7 @@ async function workload(box: DataBox): Promise<Change[]> {
   await settle();
   for (let round = 1; round <= 2; round++) {
     for (let j = 0; j < 62; j++) {
+      if (j > 0 && j % 8 === 0) await passTurns();
       if (round === 2 && j === 10) change(3, undefined);
       else change(j % 40, `round${round}-${j}`);
     }

@@ -9,6 +9,7 @@ import type { BoxFileSystem } from "../src/platform/box_file_system";
 import { FILE_SYSTEM_CONTRACT } from "./box_file_system_contract";
 import { injectWriteFaults } from "./fault_injecting_box_file_system";
 import { concat, firstDifference, hex } from "./hex";
+import { passTurns } from "./turns";
 import { BoxStore } from "../src/store/box_store";
 import type { DataBox } from "../src/store/data_box";
 import {
@@ -496,6 +497,8 @@ export function describeStoreConformance(
         await box.put("other", 1n);
         faults.setFault((n) => (n === 1 ? firstFails : secondFails));
         const first = box.put("k", "first");
+        // Written apart, the second while the first is still on its way.
+        await passTurns();
         const second = box.put("k", "second");
         const results = await Promise.allSettled([first, second]);
         expect(results.map((r) => r.status)).toEqual([

@@ -1,4 +1,5 @@
 import type { CodecRegistry } from "./codec_registry";
+import { crc32Within, wordsOf } from "./crc32";
 import type { RecordWriter } from "./record_codec";
 import { unknownWriteType } from "./store_errors";
 import {
@@ -18,6 +19,10 @@ const utf8 = new TextEncoder();
 // Short texts of plain ASCII (ids, titles, names: most of a box of records) are copied in here;
 // the encoder's call and the array it makes cost far more than such a text's few bytes.
 const SHORT_TEXT = 64;
+// Texts up to this many code units are encoded straight into the buffer, which makes room for
+// three bytes each; a longer one is encoded on its own first, so that the buffer grows only by
+// what it takes.
+const IN_PLACE_TEXT = 65536;
 
 /** The smallest power of two that is at least `n`. */
 function powerOfTwoAtLeast(n: number): number {
@@ -34,6 +39,7 @@ function powerOfTwoAtLeast(n: number): number {
 export class ByteWriter implements RecordWriter {
   private buffer = new Uint8Array(INITIAL_CAPACITY);
   private view = new DataView(this.buffer.buffer);
+  private words = wordsOf(this.buffer);
   /** Bytes written since the last `reset`. */
   length = 0;
 
@@ -59,6 +65,12 @@ export class ByteWriter implements RecordWriter {
     grown.set(this.buffer.subarray(0, this.length));
     this.buffer = grown;
     this.view = new DataView(grown.buffer);
+    this.words = wordsOf(grown);
+  }
+
+  /** The CRC-32 of the bytes written from `start` on. */
+  crc32From(start: number): number {
+    return crc32Within(this.buffer, this.words, start, this.length);
   }
 
   appendByte(byte: number): void {
@@ -102,10 +114,22 @@ export class ByteWriter implements RecordWriter {
       this.length = at;
       return;
     }
-    const bytes = utf8.encode(text);
-    if (wide) this.appendUint32(bytes.length);
-    else this.appendByte(bytes.length);
-    this.appendBytes(bytes);
+    if (n > IN_PLACE_TEXT) {
+      const bytes = utf8.encode(text);
+      if (wide) this.appendUint32(bytes.length);
+      else this.appendByte(bytes.length);
+      this.appendBytes(bytes);
+      return;
+    }
+    // Encoded in place, behind room for the byte count: a UTF-16 code unit takes at most
+    // three bytes of UTF-8.
+    const head = wide ? 4 : 1;
+    this.reserve(head + 3 * n);
+    const start = this.length;
+    const { written } = utf8.encodeInto(text, this.buffer.subarray(start + head));
+    if (wide) this.view.setUint32(start, written, true);
+    else this.buffer[start] = written;
+    this.length = start + head + written;
   }
 
   appendKey(key: BoxKey): void {

@@ -22,11 +22,12 @@ import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../platform/box_
 import { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
 import { copyFrames } from "./compaction";
-import { encodeDeletionFrame, encodeFrame } from "./frame";
+import { appendDeletionFrame, appendFrame } from "./frame";
 import type { KeyMap } from "./key_map";
 import { BOX_CLOSED } from "./store_errors";
 import { type BoxKey, checkKey, compareKeys, type StoredValue } from "./stored_value";
 import { TaskQueue } from "./task_queue";
+import { rollBackBatch, WriteBatch } from "./write_batch";
 
 /** A key's value and where its frame stands in the data file (offset −1 until written). */
 export interface BoxEntry {
@@ -34,12 +35,6 @@ export interface BoxEntry {
   readonly value: StoredValue;
   length: number;
   offset: number;
-}
-
-/** A put or delete whose frame is not written yet, and the entry its key had before it. */
-interface PendingPut {
-  readonly key: BoxKey;
-  previous: BoxEntry | undefined;
 }
 
 /** The files of one box. */
@@ -55,6 +50,12 @@ export interface BoxContent {
   readonly superseded: number;
   readonly endOffset: number;
 }
+
+/**
+ * A batch's buffer is kept for the next batch once its write is back, unless it grew past
+ * this: one large save would otherwise hold its buffer for as long as the box stays open.
+ */
+const SPARE_WRITER_CAPACITY = 65536;
 
 /** Compaction runs once more than 60 frames are superseded and they exceed 15 % of the keys. */
 export function shouldCompact(superseded: number, live: number): boolean {
@@ -79,15 +80,18 @@ export class DataBox {
   private recovering = false;
   private displaced = false;
   private drained: Promise<void> = Promise.resolve();
-  private markDrained = (): void => {};
+  private markDrained = ignore;
   private compactionScheduled = false;
-  // In issue order; a Set, since a burst's puts complete (and leave it) one by one.
-  private readonly pending = new Set<PendingPut>();
+  // The batches not yet back from the file system, in issue order; the last one may still be
+  // open for more changes.
+  private readonly pending: WriteBatch[] = [];
+  private open: WriteBatch | undefined;
+  private spareWriter: ByteWriter | undefined;
+  private readonly codecs: CodecRegistry;
   // The frames of a compaction whose rename is not known to have happened; the file system
   // tells, when the data file is next opened.
   private compacted: BoxEntry[] | undefined;
   private readonly tasks = new TaskQueue();
-  private readonly writer: ByteWriter;
   private closed = false;
 
   constructor(
@@ -104,7 +108,7 @@ export class DataBox {
     this.superseded = content.superseded;
     this.endOffset = content.endOffset;
     this.issueOffset = content.endOffset;
-    this.writer = new ByteWriter(codecs);
+    this.codecs = codecs;
   }
 
   /** Number of keys in the box. */
@@ -133,19 +137,26 @@ export class DataBox {
   /**
    * Sets the key at once and appends its frame; completes when the frame is written and any
    * compaction that it triggered has finished. A failed write undoes the change in the map.
+   * The puts and deletes made in one turn are written together and share one promise: they
+   * complete together, or fail together.
    */
-  async put(key: BoxKey, value: StoredValue): Promise<void> {
-    this.checkOpen();
-    checkKey(key);
-    const entry: BoxEntry = { key, value, length: 0, offset: -1 };
-    const previous = this.entries.get(key);
-    this.keepWritten(key, previous);
-    this.entries.set(key, entry);
-    if (previous !== undefined) this.superseded++;
-    const put: PendingPut = { key, previous };
-    this.pending.add(put);
-    await this.append(key, entry, put);
-    if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
+  put(key: BoxKey, value: StoredValue): Promise<void> {
+    try {
+      this.checkOpen();
+      checkKey(key);
+      const batch = this.openBatch();
+      // Encoded first: a value that cannot be leaves the map as it was.
+      const length = appendFrame(batch.writer, key, value);
+      const entry: BoxEntry = { key, value, length, offset: -1 };
+      const previous = this.entries.get(key);
+      this.keepWritten(key, previous);
+      this.entries.set(key, entry);
+      if (previous !== undefined) this.superseded++;
+      batch.add(key, entry, previous, length);
+      return batch.done;
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /**
@@ -153,18 +164,24 @@ export class DataBox {
    * and any compaction that it triggered has finished. A failed write puts the entry back, as a
    * failed put does. A key with neither an entry nor a change still pending is left alone.
    */
-  async delete(key: BoxKey): Promise<void> {
-    this.checkOpen();
-    checkKey(key);
-    const previous = this.entries.get(key);
-    if (previous === undefined && this.firstPending(key) === undefined) return;
-    this.keepWritten(key, previous);
-    this.entries.delete(key);
-    if (previous !== undefined) this.superseded++;
-    const change: PendingPut = { key, previous };
-    this.pending.add(change);
-    await this.append(key, undefined, change);
-    if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
+  delete(key: BoxKey): Promise<void> {
+    try {
+      this.checkOpen();
+      checkKey(key);
+      const previous = this.entries.get(key);
+      if (previous === undefined && !this.pending.some((batch) => batch.hasKey(key))) {
+        return Promise.resolve();
+      }
+      const batch = this.openBatch();
+      const length = appendDeletionFrame(batch.writer, key);
+      this.keepWritten(key, previous);
+      this.entries.delete(key);
+      if (previous !== undefined) this.superseded++;
+      batch.add(key, undefined, previous, length);
+      return batch.done;
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Waits for the queued file work, releases the files and the lock, and deletes the lock file. */
@@ -220,39 +237,61 @@ export class DataBox {
     if (this.closed) throw new Error(BOX_CLOSED);
   }
 
-  // Writes the entry's frame (a deletion frame without an entry) right behind the frames in
-  // flight and takes the outcome in order.
-  // When a write fails, the frames issued behind it stand behind a torn frame, where a reopen
-  // would never reach them: each is written again at the end offset, in order, and its put
-  // takes the outcome of that second write.
-  private append(key: BoxKey, entry: BoxEntry | undefined, put: PendingPut): Promise<void> {
-    let frame: Uint8Array | undefined;
+  // The batch that the next change joins: the one whose write is not issued yet, or a new one,
+  // queued behind the appends before it.
+  private openBatch(): WriteBatch {
+    if (this.open !== undefined) return this.open;
+    const writer = this.spareWriter ?? new ByteWriter(this.codecs);
+    this.spareWriter = undefined;
+    const batch = new WriteBatch(writer);
+    this.open = batch;
+    this.pending.push(batch);
+    batch.done = this.append(batch).then(() => this.compactIfDue());
+    return batch;
+  }
+
+  private compactIfDue(): Promise<void> | undefined {
+    return shouldCompact(this.superseded, this.entries.size) ? this.compact() : undefined;
+  }
+
+  // No more changes join the batch: its frames are about to be written.
+  private seal(batch: WriteBatch): void {
+    batch.sealed = true;
+    if (this.open === batch) this.open = undefined;
+  }
+
+  // Writes a batch's frames right behind the frames in flight, with one write, and takes the
+  // outcome in order. The changes made until the write is issued join the batch.
+  // When a write fails, the batches issued behind it stand behind a torn frame, where a reopen
+  // would never reach them: each is written again at the end offset, in order, and takes the
+  // outcome of that second write.
+  private append(batch: WriteBatch): Promise<void> {
+    let frames: Uint8Array | undefined;
     let offset = 0;
     return this.tasks.pipeline(
       async () => {
-        // Behind a failed write nothing is issued until the appends in flight are back.
-        while (this.recovering) await this.drained;
-        const file = this.file ?? (await this.reopen());
-        // A copy: the writer's buffer is reused by the next frame while this one is in flight.
-        frame = (
-          entry === undefined
-            ? encodeDeletionFrame(this.writer, key)
-            : encodeFrame(this.writer, key, entry.value)
-        ).slice();
-        if (entry !== undefined) entry.length = frame.length;
-        offset = this.issueOffset;
-        this.issueOffset += frame.length;
-        if (this.inFlight++ === 0) {
-          this.drained = new Promise((resolve) => {
-            this.markDrained = resolve;
-          });
+        try {
+          // Behind a failed write nothing is issued until the appends in flight are back.
+          while (this.recovering) await this.drained;
+          const file = this.file ?? (await this.reopen());
+          this.seal(batch);
+          if (batch.size === 0) return { write: Promise.resolve() };
+          frames = batch.bytes();
+          offset = this.issueOffset;
+          this.issueOffset += frames.length;
+          this.inFlight++;
+          return { write: file.write(frames, offset) };
+        } catch (error) {
+          this.seal(batch);
+          throw error;
         }
-        return { write: file.write(frame, offset) };
       },
       async (failed) => {
-        if (frame === undefined) {
-          // The frame could not even be encoded: nothing reached the file.
-          this.rollBack(put);
+        if (frames === undefined) {
+          // Nothing reached the file: the data file could not be opened (or no change joined).
+          this.finish(batch);
+          if (batch.size === 0) return;
+          this.rollBack(batch);
           throw failed?.error;
         }
         this.inFlight--;
@@ -260,36 +299,63 @@ export class DataBox {
         if (this.recovering) {
           this.displaced = true;
           offset = this.endOffset;
-          outcome = await (this.file ?? (await this.reopen())).write(frame, offset).then(
+          outcome = await (this.file ?? (await this.reopen())).write(frames, offset).then(
             () => undefined,
             (error: unknown) => ({ error }),
           );
         } else if (outcome !== undefined) {
           this.recovering = this.inFlight > 0;
-        }
-        if (outcome === undefined) {
-          this.endOffset = offset + frame.length;
-          if (entry === undefined) {
-            // Written: a compaction no longer copies the key's last frame.
-            this.written.delete(key);
-          } else {
-            entry.offset = offset;
-            this.written.set(key, entry);
+          if (this.recovering) {
+            this.drained = new Promise((resolve) => {
+              this.markDrained = resolve;
+            });
           }
-          this.removePending(put);
-        } else {
-          this.rollBack(put);
+          // Some of its frames may stand whole in the file: they are cut off below.
+          if (batch.size > 1) this.displaced = true;
         }
+        this.finish(batch);
+        if (outcome === undefined) this.markWritten(batch, offset);
+        else this.rollBack(batch);
         if (this.inFlight === 0) {
           if (this.displaced) await this.cutBehindEnd();
           this.recovering = false;
           this.displaced = false;
           this.issueOffset = this.endOffset;
           this.markDrained();
+          this.markDrained = ignore;
         }
         if (outcome !== undefined) throw outcome.error;
       },
     );
+  }
+
+  // The batch's frames were written from `offset` on: each entry gets its frame's offset.
+  private markWritten(batch: WriteBatch, offset: number): void {
+    const { keys, entries, lengths } = batch;
+    let at = offset;
+    for (let i = 0; i < keys.length; i++) {
+      const entry = entries[i];
+      if (entry === undefined) {
+        // A deletion: a compaction no longer copies the key's last frame.
+        this.written.delete(keys[i] as BoxKey);
+      } else {
+        entry.offset = at;
+        this.written.set(entry.key, entry);
+      }
+      at += lengths[i] as number;
+    }
+    this.endOffset = at;
+  }
+
+  // The batch is back from the file system (or never reached it): it leaves the pending list,
+  // and its buffer may serve the next batch.
+  private finish(batch: WriteBatch): void {
+    const at = this.pending.indexOf(batch);
+    if (at >= 0) this.pending.splice(at, 1);
+    if (this.spareWriter === undefined && batch.writer.capacity <= SPARE_WRITER_CAPACITY) {
+      batch.writer.reset();
+      this.spareWriter = batch.writer;
+    }
   }
 
   // The first writes of frames that were written again still lie behind the end offset.
@@ -301,30 +367,15 @@ export class DataBox {
     }
   }
 
-  private removePending(put: PendingPut): void {
-    this.pending.delete(put);
-  }
-
-  // The first change of `key` still pending, in issue order.
-  private firstPending(key: BoxKey): PendingPut | undefined {
-    for (const p of this.pending) if (p.key === key) return p;
-    return undefined;
-  }
-
-  // Undoes a put or delete whose write failed. A later pending put of the same key inherits what this
-  // put replaced, so that undoing that one too restores the right entry; with none, the
-  // replaced entry (or the absence of one) goes back into the map.
-  private rollBack(put: PendingPut): void {
-    this.removePending(put);
-    const later = this.firstPending(put.key);
-    if (put.previous !== undefined) {
-      if (later !== undefined) later.previous = put.previous;
-      else this.entries.set(put.key, put.previous);
-    } else if (later !== undefined) {
-      later.previous = undefined;
-    } else {
-      this.entries.delete(put.key);
-    }
+  // Undoes the changes of a batch whose write failed (it has left the pending list). A later
+  // pending change of the same key inherits what the batch replaced, so that undoing that one
+  // too restores the right entry; with none, the replaced entry (or the absence of one) goes
+  // back into the map.
+  private rollBack(batch: WriteBatch): void {
+    rollBackBatch(batch, this.pending, (key, entry) => {
+      if (entry === undefined) this.entries.delete(key);
+      else this.entries.set(key, entry);
+    });
   }
 
   private async compact(): Promise<void> {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { injectWriteFaults } from "../../test_support/fault_injecting_box_file_system";
 import { seededRandom } from "../../test_support/seeded_random";
+import { passTurns } from "../../test_support/turns";
 import type { BoxFileSystem } from "../platform/box_file_system";
 import { nodeBoxFileSystem } from "../platform/node/node_box_file_system";
 import { BoxStore } from "./box_store";
@@ -95,10 +96,15 @@ describe("DataBox.delete", () => {
     await box.put("a", "old a");
     await box.put("b", "old b");
     faults.setFault((n) => n === 1);
-    const made = await Promise.allSettled([box.delete("a"), box.put("a", "new a")]);
+    // Each pair written apart, the second change while the first is still on its way.
+    const deleting = box.delete("a");
+    await passTurns();
+    const made = await Promise.allSettled([deleting, box.put("a", "new a")]);
     expect(made.map((m) => m.status)).toEqual(["rejected", "fulfilled"]);
     faults.setFault((n) => n === 1);
-    const second = await Promise.allSettled([box.put("b", "new b"), box.delete("b")]);
+    const putting = box.put("b", "new b");
+    await passTurns();
+    const second = await Promise.allSettled([putting, box.delete("b")]);
     expect(second.map((m) => m.status)).toEqual(["rejected", "fulfilled"]);
     expect(contents(box)).toEqual([["a", "new a"]]);
     expect(contents(await openBox())).toEqual([["a", "new a"]]);
@@ -166,6 +172,9 @@ describe("DataBox under random puts, deletes and failing writes", () => {
       const ops: { key: BoxKey; value: StoredValue | undefined; done: Promise<void> }[] = [];
       const batch = 1 + Math.floor(next() * 8);
       for (let i = 0; i < batch; i++) {
+        // Some changes join the write of the ones before, others go on a write of their own
+        // behind it.
+        if (i > 0 && next() < 0.4) await passTurns();
         const key = KEYS[Math.floor(next() * KEYS.length)] as BoxKey;
         if (next() < 0.35) {
           ops.push({ key, value: undefined, done: box.delete(key) });

@@ -3,7 +3,7 @@
 import { ByteReader } from "./byte_reader";
 import type { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
-import { crc32, crc32Within, wordsOf } from "./crc32";
+import { crc32Within, wordsOf } from "./crc32";
 import { type BoxKey, type StoredValue, TYPE_TEXT } from "./stored_value";
 import { TextBatch } from "./text_batch";
 
@@ -15,25 +15,48 @@ const TEXT_HEADER = 5;
 /** Encodes a frame into the writer (from its start) and returns it; a view into the writer. */
 export function encodeFrame(writer: ByteWriter, key: BoxKey, value: StoredValue): Uint8Array {
   writer.reset();
-  writer.appendUint32(0);
-  writer.appendKey(key);
-  writer.appendValue(value);
-  return seal(writer);
+  appendFrame(writer, key, value);
+  return writer.bytes();
 }
 
 /** Encodes a deletion frame (no value): the key is gone from that frame on. */
 export function encodeDeletionFrame(writer: ByteWriter, key: BoxKey): Uint8Array {
   writer.reset();
-  writer.appendUint32(0);
-  writer.appendKey(key);
-  return seal(writer);
+  appendDeletionFrame(writer, key);
+  return writer.bytes();
 }
 
-function seal(writer: ByteWriter): Uint8Array {
-  const length = writer.length + 4;
-  writer.setUint32At(0, length);
-  writer.appendUint32(crc32(writer.bytes()));
-  return writer.bytes();
+/**
+ * Appends a frame behind what the writer holds and returns its length. A value that cannot be
+ * encoded fails with its error and leaves the writer as it was.
+ */
+export function appendFrame(writer: ByteWriter, key: BoxKey, value: StoredValue): number {
+  const start = writer.length;
+  try {
+    writer.appendUint32(0);
+    writer.appendKey(key);
+    writer.appendValue(value);
+  } catch (error) {
+    writer.length = start;
+    throw error;
+  }
+  return seal(writer, start);
+}
+
+/** Appends a deletion frame behind what the writer holds and returns its length. */
+export function appendDeletionFrame(writer: ByteWriter, key: BoxKey): number {
+  const start = writer.length;
+  writer.appendUint32(0);
+  writer.appendKey(key);
+  return seal(writer, start);
+}
+
+// Writes the length of the frame that starts at `start`, then its checksum.
+function seal(writer: ByteWriter, start: number): number {
+  const length = writer.length - start + 4;
+  writer.setUint32At(start, length);
+  writer.appendUint32(writer.crc32From(start));
+  return length;
 }
 
 /**

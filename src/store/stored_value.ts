@@ -34,7 +34,8 @@ export function checkKey(key: BoxKey): void {
       throw new RangeError(`Integer keys must be from 0 to ${MAX_UINT32}: ${key}`);
     }
   } else if (typeof key === "string") {
-    if (utf8.encode(key).length > 255) {
+    // A UTF-16 code unit takes at most three bytes: only a longer key needs encoding.
+    if (key.length > 85 && utf8.encode(key).length > 255) {
       throw new RangeError(`Text keys must have at most 255 UTF-8 bytes: ${key}`);
     }
   } else {

@@ -300,7 +300,7 @@ describe("writeData", () => {
           write(bytes, position) {
             const written = handle.write(bytes.slice(), position);
             if (!holdWrites) return written;
-            issued++;
+            issued += framesIn(bytes);
             return held.then(() => written);
           },
         };
@@ -340,32 +340,27 @@ describe("writeData", () => {
     const after = stateWith(3, 2);
     after.setNotify(false);
     after.setThemeMode("Dark");
-    const writesPerSave = 2 + 3 + 2 + 2;
-    for (let n = 1; n <= writesPerSave; n++) {
+    // A save writes each box's frames with one write.
+    const files = ["reminders.vesk", "favorites.vesk", "settings.vesk"];
+    for (const [failing, file] of files.entries()) {
       await store?.close();
       store = undefined;
       await rm(documents, { recursive: true, force: true });
       const faults = injectWriteFaults(nodeBoxFileSystem(documents));
       await open(faults.fileSystem);
       await writeData(before);
-      // Boxes write side by side, so the failing put is picked as the j-th write to its file.
-      const [file, j] = putTarget(after, n - 1);
-      const counts = new Map<string, number>();
-      faults.setFault((_, path) => {
-        const count = (counts.get(path) ?? 0) + 1;
-        counts.set(path, count);
-        return path.endsWith(file) && count === j;
-      });
-      await expect(writeData(after), `write ${n}`).rejects.toThrow(`to ${documents}`);
+      faults.setFault((_, path) => path.endsWith(file));
+      await expect(writeData(after), file).rejects.toThrow(`to ${documents}`);
       faults.setFault(undefined);
       const inMemory = [appBoxes?.reminders, appBoxes?.favorites, appBoxes?.preferences].map((b) =>
         snapshot(box(b)),
       );
-      // Every put of the new save is made but the failed one, whose key keeps its old value.
-      const expected = expectedAfterPuts(before, after, writesPerSave, n - 1);
+      // Every put of the new save is made but those of the failed write, whose keys keep their
+      // old values.
+      const expected = expectedAfter(before, after, failing);
       expect(
         inMemory.map((b) => b.map(([k, v]) => [k, String(v)])),
-        `write ${n}`,
+        file,
       ).toEqual(expected);
       // A later save writes whole frames over the torn one, and a reopen sees the same boxes.
       await writeData(after);
@@ -380,32 +375,23 @@ describe("writeData", () => {
         saved.map((b) => b.map(([k, v]) => [k, String(v)])),
       );
       expect(saved.map((b) => b.map(([k, v]) => [k, String(v)]))).toEqual(
-        expectedAfterPuts(before, after, writesPerSave),
+        expectedAfter(before, after),
       );
     }
   });
 });
 
-// The data file that the put at `index` of a save goes to, and its place among that file's puts.
-function putTarget(states: AppStates, index: number): [string, number] {
-  const files = [
-    ...Array<string>(1 + states.reminders.length).fill("reminders.vesk"),
-    ...Array<string>(1 + states.favorites.length).fill("favorites.vesk"),
-    "settings.vesk",
-    "settings.vesk",
-  ];
-  const file = files[index] as string;
-  return [file, files.slice(0, index + 1).filter((f) => f === file).length];
+/** The frames that `bytes` holds, one after another, by their length fields. */
+function framesIn(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let frames = 0;
+  for (let at = 0; at < bytes.length; at += view.getUint32(at, true)) frames++;
+  return frames;
 }
 
-// The boxes' contents, as texts, after a full save of `before` and the first `puts` puts of a
-// save of `after`, in the save's order, leaving out the put at index `skipped` if given.
-function expectedAfterPuts(
-  before: AppStates,
-  after: AppStates,
-  puts: number,
-  skipped?: number,
-): [BoxKey, string][][] {
+// The boxes' contents, as texts, after a full save of `before` and a save of `after` whose
+// puts to the box numbered `failed` (0 reminders, 1 favorites, 2 settings), if given, failed.
+function expectedAfter(before: AppStates, after: AppStates, failed?: number): [BoxKey, string][][] {
   const sequence = (s: AppStates): [number, BoxKey, StoredValue][] => [
     [0, "len", BigInt(s.reminders.length)],
     ...s.reminders.map((r, i): [number, BoxKey, StoredValue] => [0, i, r]),
@@ -415,9 +401,7 @@ function expectedAfterPuts(
     [2, "pre-themeMode", s.themeMode],
   ];
   const boxes = [new Map<BoxKey, string>(), new Map<BoxKey, string>(), new Map<BoxKey, string>()];
-  const made = sequence(after)
-    .slice(0, puts)
-    .filter((_, i) => i !== skipped);
+  const made = sequence(after).filter(([b]) => b !== failed);
   for (const [b, k, v] of [...sequence(before), ...made]) {
     boxes[b]?.set(k, String(v));
   }

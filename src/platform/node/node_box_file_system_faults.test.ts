@@ -8,6 +8,6 @@ import { testFaultSweep } from "../../../test_support/fault_sweep";
 import { nodeCrashPlace, nodeSweepPlace } from "../../../test_support/sweep_places";
 
 describe("the Node adapter", () => {
-  testFaultSweep("under a failing file call", nodeSweepPlace, 150);
+  testFaultSweep("under a failing file call", nodeSweepPlace, 30);
   testCrashCopies("at a crash", nodeCrashPlace);
 });

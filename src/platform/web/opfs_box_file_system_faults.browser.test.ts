@@ -85,6 +85,6 @@ async function opfsCrashPlace(): Promise<CrashPlace> {
 }
 
 describe("the OPFS adapter", () => {
-  testFaultSweep("under a failing file call", opfsPlace, 150, 600_000);
+  testFaultSweep("under a failing file call", opfsPlace, 30, 600_000);
   testCrashCopies("at a crash", opfsCrashPlace);
 });
