@@ -8,6 +8,7 @@
 interface InFlight {
   readonly start: number;
   readonly end: number;
+  /** Settles once the operation has (and it has left the operations in flight). */
   readonly settled: Promise<void>;
 }
 
@@ -32,11 +33,19 @@ export class IssueOrder {
         if (other.start < end && start < other.end) earlier.push(other.settled);
       }
     }
-    const result = Promise.all(earlier).then(operation);
-    const entry: InFlight = { start, end, settled: settledOf(result) };
+    // Nothing to wait for, as for an append: it starts at once.
+    const result =
+      earlier.length === 0
+        ? operation()
+        : earlier.length === 1
+          ? (earlier[0] as Promise<void>).then(operation)
+          : Promise.all(earlier).then(operation);
+    const leave = (): void => {
+      this.ranges.delete(entry);
+    };
+    const entry: InFlight = { start, end, settled: result.then(leave, leave) };
     this.ranges.add(entry);
     this.rangesEnd = Math.max(this.rangesEnd, end);
-    void entry.settled.then(() => this.ranges.delete(entry));
     return result;
   }
 

@@ -64,13 +64,6 @@ export function shouldCompact(superseded: number, live: number): boolean {
 
 export class DataBox {
   private readonly entries: KeyMap<BoxEntry>;
-  // The entry of each key whose frame is the newest one written to the data file, for the keys
-  // put since the open; every other key's entry in the map is still the one the open read.
-  // The map runs ahead of it while puts are pending; compaction copies these frames, so a frame
-  // is never dropped from the file while a put that replaced it in the map may still fail.
-  // Kept apart from the map only where they differ: a copy of a large box at open costs more
-  // than the scan that read it.
-  private readonly written = new Map<BoxKey, BoxEntry>();
   private superseded: number;
   private endOffset: number;
   // Where the next frame is issued: the end offset plus the frames still being written.
@@ -149,7 +142,6 @@ export class DataBox {
       const length = appendFrame(batch.writer, key, value);
       const entry: BoxEntry = { key, value, length, offset: -1 };
       const previous = this.entries.get(key);
-      this.keepWritten(key, previous);
       this.entries.set(key, entry);
       if (previous !== undefined) this.superseded++;
       batch.add(key, entry, previous, length);
@@ -174,7 +166,6 @@ export class DataBox {
       }
       const batch = this.openBatch();
       const length = appendDeletionFrame(batch.writer, key);
-      this.keepWritten(key, previous);
       this.entries.delete(key);
       if (previous !== undefined) this.superseded++;
       batch.add(key, undefined, previous, length);
@@ -199,20 +190,13 @@ export class DataBox {
     });
   }
 
-  // Call before the map's entry of `key` changes. A written entry of a key not yet in `written`
-  // is the one the open read (any later write of the key is in `written`), and it stays the
-  // newest frame in the file until a write of the key succeeds.
-  private keepWritten(key: BoxKey, current: BoxEntry | undefined): void {
-    if (current !== undefined && current.offset >= 0 && !this.written.has(key)) {
-      this.written.set(key, current);
-    }
-  }
-
   /** The newest written entry of every key, in file order: the frames a compaction keeps. */
   private writtenEntries(): BoxEntry[] {
     // A map entry that was written is its key's newest written one: a later write of the key
-    // would have replaced it in the map too, and a failed one puts it back in both. `written`
-    // adds the keys whose map entry is newer (not written yet) or gone (a deletion pending).
+    // would have replaced it in the map too, and a failed one puts it back. A key with changes
+    // pending has a map entry that is not written yet, or none (a deletion pending): its newest
+    // written entry is the one its oldest pending change replaced (a failed change hands what
+    // it replaced on to the next change of its key), if that one was written.
     // One pass over the map, which also tells whether the entries came in file order: in a
     // large box each entry read is a cache miss, and every pass pays for all of them again.
     const frames: BoxEntry[] = [];
@@ -227,8 +211,17 @@ export class DataBox {
     });
     if (!inOrder) frames.sort(byOffset);
     const others: BoxEntry[] = [];
-    for (const entry of this.written.values()) {
-      if (entry.offset >= 0 && this.entries.get(entry.key) !== entry) others.push(entry);
+    const seen = new Set<BoxKey>();
+    for (const batch of this.pending) {
+      for (let i = 0; i < batch.size; i++) {
+        const key = batch.keys[i] as BoxKey;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const entry = batch.previous[i];
+        if (entry !== undefined && entry.offset >= 0 && this.entries.get(key) !== entry) {
+          others.push(entry);
+        }
+      }
     }
     return mergeByOffset(frames, sortedByOffset(others));
   }
@@ -331,17 +324,11 @@ export class DataBox {
 
   // The batch's frames were written from `offset` on: each entry gets its frame's offset.
   private markWritten(batch: WriteBatch, offset: number): void {
-    const { keys, entries, lengths } = batch;
+    const { entries, lengths } = batch;
     let at = offset;
-    for (let i = 0; i < keys.length; i++) {
+    for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
-      if (entry === undefined) {
-        // A deletion: a compaction no longer copies the key's last frame.
-        this.written.delete(keys[i] as BoxKey);
-      } else {
-        entry.offset = at;
-        this.written.set(entry.key, entry);
-      }
+      if (entry !== undefined) entry.offset = at;
       at += lengths[i] as number;
     }
     this.endOffset = at;
