@@ -137,26 +137,32 @@ try {
   ratio("own CRC-32 vs zlib.crc32, per frame (time)", median(ownFrames), median(zlibFrames));
 
   // put latency against a raw positional write of the same bytes, in three runs, each in a box
-  // and a file of its own: the disk, shared with other work, moves both from run to run.
-  const PUTS = 5000;
+  // and a file of its own: the disk, shared with other work, moves both from run to run. The
+  // two take turns, a put then a raw write, so that both meet the same moments of the machine,
+  // after a warm-up of each that is not counted.
+  const PUTS = 10_000;
+  const WARM_UP = 1000;
   const PUT_RUNS = 3;
   const PUT_GOAL = 1.3;
-  const frames = buildFile(Array.from({ length: PUTS }, (_, i) => i));
+  const frames = buildFile(Array.from({ length: WARM_UP + PUTS }, (_, i) => i));
   const allPuts: number[] = [];
   const allRaw: number[] = [];
   for (let run = 1; run <= PUT_RUNS; run++) {
     const s = store();
     const box = await s.open(`puts-${run}`);
+    const raw = await open(join(dir, "db", `raw-${run}.bin`), "w+");
     const putTimes: number[] = [];
-    for (let i = 0; i < PUTS; i++) putTimes.push(await time(() => box.put(i, VALUE)));
-    await s.close();
-    const raw = await open(join(dir, `raw-${run}.bin`), "w+");
     const rawTimes: number[] = [];
-    for (const { offset, length } of frames.spans) {
+    for (const [i, { offset, length }] of frames.spans.entries()) {
       const bytes = frames.bytes.subarray(offset, offset + length);
-      rawTimes.push(await time(() => raw.write(bytes, 0, length, offset)));
+      const put = await time(() => box.put(i, VALUE));
+      const write = await time(() => raw.write(bytes, 0, length, offset));
+      if (i < WARM_UP) continue;
+      putTimes.push(put);
+      rawTimes.push(write);
     }
     await raw.close();
+    await s.close();
     ratio(
       `put p50 vs raw positional write p50, run ${run} of ${PUT_RUNS}`,
       percentile(putTimes, 50),

@@ -531,6 +531,81 @@ export function describeStoreConformance(
     });
   });
 
+  describe(`DataBox bursts (${adapter})`, () => {
+    // Changes of every kind, made in one turn into a box that already holds keys 0 and "a".
+    function burst(box: DataBox): Promise<void>[] {
+      return [
+        box.put(1, sampleReminder("r1", "notes é")),
+        box.put("b", "plain"),
+        box.put("c", `long ${"x".repeat(200)}`),
+        box.put("d", `wide ${"é€😀".repeat(40)}`),
+        box.put(0, 2.5),
+        box.delete("a"),
+        box.put(2, null),
+        box.put(3, 7n),
+        box.put("a", true),
+        box.put(0, false),
+      ];
+    }
+
+    it("writes the changes made in one turn with one write, byte for byte as made one by one, under one promise", async () => {
+      const apart = await newStore().open("apart");
+      const faults = injectWriteFaults(harness.fileSystem);
+      const together = await newStore(faults.fileSystem).open("together");
+      for (const box of [apart, together]) {
+        await box.put(0, "zero");
+        await box.put("a", "first");
+      }
+      for (const change of burst(apart)) await change;
+      faults.setFault(undefined);
+      const changes = burst(together);
+      expect(new Set(changes).size).toBe(1);
+      await Promise.all(changes);
+      expect(faults.writes).toBe(1);
+      const bytes = await fileOf("together.vesk");
+      expect(firstDifference(bytes, await fileOf("apart.vesk"))).toBe(-1);
+      expect(contentOf(together)).toEqual(contentOf(apart));
+      const expected = contentOf(apart);
+      expect(contentOf(await reopen("together"))).toEqual(expected);
+    });
+
+    it("fails every change of a burst whose write fails, puts back what they replaced, and leaves none of their frames in the file", async () => {
+      const faults = injectWriteFaults(harness.fileSystem);
+      const box = await newStore(faults.fileSystem).open("burst");
+      await box.put(0, "zero");
+      await box.put("a", "first");
+      const before = contentOf(box);
+      const file = await fileOf("burst.vesk");
+      // The failing write lands half of its bytes first: whole frames of the burst among them.
+      faults.setFault((n) => n === 1);
+      const outcomes = await Promise.allSettled(burst(box));
+      expect(outcomes.map((o) => o.status)).toEqual(outcomes.map(() => "rejected"));
+      expect(String((outcomes[0] as PromiseRejectedResult).reason)).toContain(
+        "Injected failure of write 1",
+      );
+      expect(contentOf(box)).toEqual(before);
+      expect(await fileOf("burst.vesk")).toEqual(file);
+      expect(contentOf(await reopen("burst"))).toEqual(before);
+    });
+
+    it("fails a put whose value cannot be encoded alone and writes the rest of its turn", async () => {
+      const box = await newStore().open("kinds");
+      const outcomes = await Promise.allSettled([
+        box.put("a", "kept"),
+        box.put("b", new Map<string, string>()),
+        box.put("c", 1n),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      expect(String((outcomes[1] as PromiseRejectedResult).reason)).toContain(
+        unknownWriteType("Map"),
+      );
+      expect(contentOf(await reopen("kinds"))).toEqual([
+        ["a", "kept"],
+        ["c", 1n],
+      ]);
+    });
+  });
+
   describe(`DataBox compaction (${adapter})`, () => {
     it("compacts 2 live keys to their 2 frames in file order at the 61st superseded frame", async () => {
       const box = await newStore().open("settings");

@@ -16,12 +16,9 @@ import {
 
 const INITIAL_CAPACITY = 4096;
 const utf8 = new TextEncoder();
-// Short texts of plain ASCII (ids, titles, names: most of a box of records) are copied in here;
-// the encoder's call and the array it makes cost far more than such a text's few bytes.
-const SHORT_TEXT = 64;
 // Texts up to this many code units are encoded straight into the buffer, which makes room for
-// three bytes each; a longer one is encoded on its own first, so that the buffer grows only by
-// what it takes.
+// three bytes each; a longer one is encoded by the platform's encoder first, so that the buffer
+// grows only by what it takes.
 const IN_PLACE_TEXT = 65536;
 
 /** The smallest power of two that is at least `n`. */
@@ -104,16 +101,6 @@ export class ByteWriter implements RecordWriter {
   // A text's UTF-8 length (four bytes when `wide`, else one), then its bytes.
   private appendText(text: string, wide: boolean): void {
     const n = text.length;
-    if (n <= SHORT_TEXT && isAscii(text)) {
-      if (wide) this.appendUint32(n);
-      else this.appendByte(n);
-      this.reserve(n);
-      const buffer = this.buffer;
-      let at = this.length;
-      for (let i = 0; i < n; i++) buffer[at++] = text.charCodeAt(i);
-      this.length = at;
-      return;
-    }
     if (n > IN_PLACE_TEXT) {
       const bytes = utf8.encode(text);
       if (wide) this.appendUint32(bytes.length);
@@ -121,15 +108,15 @@ export class ByteWriter implements RecordWriter {
       this.appendBytes(bytes);
       return;
     }
-    // Encoded in place, behind room for the byte count: a UTF-16 code unit takes at most
-    // three bytes of UTF-8.
+    // Encoded in place, behind room for the byte count: a UTF-16 code unit takes at most three
+    // bytes of UTF-8.
     const head = wide ? 4 : 1;
     this.reserve(head + 3 * n);
     const start = this.length;
-    const { written } = utf8.encodeInto(text, this.buffer.subarray(start + head));
-    if (wide) this.view.setUint32(start, written, true);
-    else this.buffer[start] = written;
-    this.length = start + head + written;
+    const end = encodeUtf8(text, this.buffer, start + head);
+    if (wide) this.view.setUint32(start, end - start - head, true);
+    else this.buffer[start] = end - start - head;
+    this.length = end;
   }
 
   appendKey(key: BoxKey): void {
@@ -169,9 +156,52 @@ export class ByteWriter implements RecordWriter {
   }
 }
 
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
-  return true;
+/**
+ * Writes the UTF-8 of `text` into `buffer` from `at` on and returns where it ends; the buffer
+ * has room for three bytes per code unit. The bytes are TextEncoder's: a lone surrogate
+ * becomes U+FFFD. A call of the encoder costs more than the few bytes of most texts a box
+ * holds (ids, titles, names, the texts of a save).
+ */
+function encodeUtf8(text: string, buffer: Uint8Array, at: number): number {
+  const n = text.length;
+  // Plain ASCII up to the first other character, in a loop of its own.
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) break;
+    buffer[at + i] = c;
+    i++;
+  }
+  let p = at + i;
+  for (; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      buffer[p++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      buffer[p++] = 0xc0 | (c >> 6);
+      buffer[p++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const code = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        buffer[p++] = 0xf0 | (code >> 18);
+        buffer[p++] = 0x80 | ((code >> 12) & 0x3f);
+        buffer[p++] = 0x80 | ((code >> 6) & 0x3f);
+        buffer[p++] = 0x80 | (code & 0x3f);
+        i++;
+        continue;
+      }
+      c = 0xfffd;
+    }
+    buffer[p++] = 0xe0 | (c >> 12);
+    buffer[p++] = 0x80 | ((c >> 6) & 0x3f);
+    buffer[p++] = 0x80 | (c & 0x3f);
+  }
+  return p;
 }
 
 function kindName(value: unknown): string {

@@ -55,7 +55,7 @@ export interface BoxContent {
  * A batch's buffer is kept for the next batch once its write is back, unless it grew past
  * this: one large save would otherwise hold its buffer for as long as the box stays open.
  */
-const SPARE_WRITER_CAPACITY = 65536;
+const SPARE_WRITER_CAPACITY = 1 << 20;
 
 /** Compaction runs once more than 60 frames are superseded and they exceed 15 % of the keys. */
 export function shouldCompact(superseded: number, live: number): boolean {
