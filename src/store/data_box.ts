@@ -1,13 +1,17 @@
 // One open box: an in-memory map backed by an append-only data file.
 //
-// Write order: `put` and `delete` change the map at once, then queue one append; appends and compactions
-// are handled in queue order. A frame is written with a single call, right behind the frames
-// queued before it; appends in a row are handed to the file system without waiting for each
-// other (it writes them in order), and their outcomes are taken in order. The end offset moves
-// only after a write succeeded. A failed or torn write fails every append issued behind it
-// too; once they are all back, the file is cut back to the end offset when anything was
-// written behind the failed frame, so the next frame overwrites the failed one and no frame of
-// a failed put can ever sit behind a good one in the file.
+// Write order: `put` and `delete` change the map at once and encode their frame into the open
+// batch, which one append writes: the changes made until its write is issued (those of one
+// turn, such as a save) stand one after another in one buffer and go to the file with one
+// call, and share its outcome. Appends and compactions are handled in queue order. A batch is
+// written right behind the batches queued before it; appends in a row are handed to the file
+// system without waiting for each other (it writes them in order), and their outcomes are
+// taken in order. The end offset moves only after a write succeeded. A failed or torn write
+// fails every change of its batch, and the batches issued behind it are written again at the
+// end offset; once they are all back, the file is cut back to the end offset when anything
+// whole may stand behind it (a batch written again, or whole frames of a failed batch of
+// several), so the next frame overwrites the failed one and no frame of a failed change can
+// ever sit behind a good one in the file.
 //
 // Compaction copies the latest written frame of every key to the compaction file, flushes it,
 // and only then renames it over the data file. Whatever moment power is lost, one of the two
