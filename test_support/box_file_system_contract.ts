@@ -5,6 +5,7 @@ import { expect } from "vitest";
 import { BoxStore } from "../src/store/box_store";
 import { firstDifference, hex } from "./hex";
 import type { StoreHarness } from "./store_conformance";
+import { passTurns } from "./turns";
 
 interface Write {
   readonly bytes: Uint8Array;
@@ -49,7 +50,7 @@ async function writesLandInIssueOrder(harness: StoreHarness): Promise<void> {
   }
 }
 
-async function putsIssuedTogetherSurviveReopen(harness: StoreHarness): Promise<void> {
+async function putsIssuedInTurnSurviveReopen(harness: StoreHarness): Promise<void> {
   const open = async () => {
     const store = new BoxStore(harness.fileSystem, { write: () => undefined });
     store.initialise(harness.directory);
@@ -57,8 +58,14 @@ async function putsIssuedTogetherSurviveReopen(harness: StoreHarness): Promise<v
   };
   const keys = ["a", "b", "c", "d", "e"];
   const first = await open();
-  // A save hands every change to the file system at once and takes the outcomes after.
-  await Promise.all(keys.map((key, i) => first.box.put(key, `value ${i}`)));
+  // Each put goes to the file system in a write of its own while those before it are still on
+  // their way, and the outcomes are taken after.
+  const puts: Promise<void>[] = [];
+  for (const [i, key] of keys.entries()) {
+    if (i > 0) await passTurns();
+    puts.push(first.box.put(key, `value ${i}`));
+  }
+  await Promise.all(puts);
   await first.store.close();
   const second = await open();
   try {
@@ -105,7 +112,7 @@ export const FILE_SYSTEM_CONTRACT: ReadonlyArray<
   readonly [string, (harness: StoreHarness) => Promise<void>]
 > = [
   ["lands writes issued together on one handle, every one, in issue order", writesLandInIssueOrder],
-  ["keeps five puts issued together across a reopen", putsIssuedTogetherSurviveReopen],
+  ["keeps five puts issued one behind the other across a reopen", putsIssuedInTurnSurviveReopen],
   [
     "has every write issued before a flush in the file once the flush completes",
     flushCoversEarlierWrites,

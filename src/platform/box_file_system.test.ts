@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { FILE_SYSTEM_CONTRACT } from "../../test_support/box_file_system_contract";
 import { nodeStoreHarness } from "../../test_support/node_store_harness";
+import { passTurns } from "../../test_support/turns";
 import { wholeFileBoxFileSystem } from "../../test_support/whole_file_box_file_system";
 import { BoxStore } from "../store/box_store";
 
@@ -13,7 +14,7 @@ const queued = () =>
   nodeStoreHarness((documents) => wholeFileBoxFileSystem(documents, { serialise: true }));
 
 describe("a whole-file adapter with writes side by side", () => {
-  it("reports success for five puts issued together, yet a reopen finds none of them", async () => {
+  it("reports success for five puts issued one behind the other, yet a reopen finds none of them", async () => {
     const harness = await naive();
     const open = async () => {
       const store = new BoxStore(harness.fileSystem, { write: () => undefined });
@@ -22,7 +23,12 @@ describe("a whole-file adapter with writes side by side", () => {
     };
     try {
       const first = await open();
-      const puts = ["a", "b", "c", "d", "e"].map((key) => first.box.put(key, key));
+      // Each put in a write of its own, issued while those before it are on their way.
+      const puts: Promise<void>[] = [];
+      for (const key of ["a", "b", "c", "d", "e"]) {
+        if (puts.length > 0) await passTurns();
+        puts.push(first.box.put(key, key));
+      }
       await expect(Promise.all(puts)).resolves.toHaveLength(5);
       await first.store.close();
       const second = await open();
