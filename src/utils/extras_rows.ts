@@ -55,8 +55,9 @@ export class ExtrasRows {
     if (before !== this._extrasChanges || after > before + 1) return;
     this._extrasChanges = after;
     const extras = states.extras.get(id);
+    // A row that held extras is among the held ones already.
+    if (extras !== undefined && this._rows[i] === undefined) this._held.push(i);
     this._rows[i] = extras;
-    if (extras !== undefined) this._held.push(i);
   }
 
   private take(states: AppStates): void {
