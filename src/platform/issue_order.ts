@@ -40,10 +40,20 @@ export class IssueOrder {
         : earlier.length === 1
           ? (earlier[0] as Promise<void>).then(operation)
           : Promise.all(earlier).then(operation);
-    const leave = (): void => {
-      this.ranges.delete(entry);
+    // Anonymous callbacks: `tsx` (tests, benchmarks) names a named function with a call each
+    // time one is made.
+    const entry: InFlight = {
+      start,
+      end,
+      settled: result.then(
+        () => {
+          this.ranges.delete(entry);
+        },
+        () => {
+          this.ranges.delete(entry);
+        },
+      ),
     };
-    const entry: InFlight = { start, end, settled: result.then(leave, leave) };
     this.ranges.add(entry);
     this.rangesEnd = Math.max(this.rangesEnd, end);
     return result;
