@@ -253,7 +253,6 @@ export class DataBox {
 
   // No more changes join the batch: its frames are about to be written.
   private seal(batch: WriteBatch): void {
-    batch.sealed = true;
     if (this.open === batch) this.open = undefined;
   }
 

@@ -14,8 +14,6 @@ export class WriteBatch {
   readonly entries: (BoxEntry | undefined)[] = [];
   readonly previous: (BoxEntry | undefined)[] = [];
   readonly lengths: number[] = [];
-  /** Set once the frames are handed to the file system: no change joins after that. */
-  sealed = false;
   /** Settles once the write is back (and any compaction it started has finished). */
   done: Promise<void> = Promise.resolve();
 
