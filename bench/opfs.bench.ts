@@ -1,6 +1,7 @@
 // OPFS puts in Chromium, measured in one run: a single put's latency against a raw sync-handle
 // write and an IndexedDB put, and a burst of puts made at once against the same puts to
 // IndexedDB. A persistent profile: OPFS in an incognito context is far slower than in a real one.
+import { writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -54,6 +55,14 @@ try {
   });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${address.port}/bench/opfs_page/index.html`);
+  // OPFS_PROFILE=<folder>: a CPU profile of the page over the whole run, as opfs.cpuprofile.
+  const profileTo = process.env.OPFS_PROFILE;
+  const profiler = profileTo === undefined ? undefined : await context.newCDPSession(page);
+  if (profiler !== undefined) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.setSamplingInterval", { interval: 50 });
+    await profiler.send("Profiler.start");
+  }
   const result = await page.evaluate(
     ([n, burst, rounds]) =>
       (
@@ -63,6 +72,10 @@ try {
       ).runOpfsBench(n, burst, rounds),
     [PUTS, BURST, BURST_ROUNDS] as const,
   );
+  if (profiler !== undefined && profileTo !== undefined) {
+    const { profile } = await profiler.send("Profiler.stop");
+    writeFileSync(join(profileTo, "opfs.cpuprofile"), JSON.stringify(profile));
+  }
   await context.close();
   console.log(`OPFS in Chromium: ${PUTS} puts of 150-byte values (page timers tick in 0.1 ms)`);
   const rawTotal = result.raw.pop() as number;
@@ -101,6 +114,9 @@ try {
   );
   console.log(
     `  bursts, ms: OPFS ${result.storeBurst.map((t) => t.toFixed(1)).join(" ")}; one transaction ${result.indexedDbOneTransaction.map((t) => t.toFixed(1)).join(" ")}; joined write ${result.joinedWrite.map((t) => t.toFixed(1)).join(" ")}`,
+  );
+  console.log(
+    `  of each OPFS burst, the put calls themselves, before any write is back, ms: ${result.storeBurstCalls.map((t) => t.toFixed(1)).join(" ")}`,
   );
 } finally {
   await server.close();

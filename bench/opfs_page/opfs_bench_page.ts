@@ -14,6 +14,8 @@ export interface OpfsBenchResult {
   raw: number[];
   indexedDb: number[];
   storeBurst: number[];
+  /** Of each burst, the time of the put calls themselves, before any write is back. */
+  storeBurstCalls: number[];
   indexedDbBurst: number[];
   /** The same bursts to IndexedDB, all of a burst's puts in one transaction. */
   indexedDbOneTransaction: number[];
@@ -81,19 +83,28 @@ async function indexedDbPuts(n: number): Promise<number[]> {
   return times;
 }
 
-/** The time of each of `rounds` bursts of `size` puts made in one task, until all completed. */
-async function storeBursts(size: number, rounds: number): Promise<number[]> {
+/**
+ * The time of each of `rounds` bursts of `size` puts made in one task, until all completed, and
+ * of the put calls alone.
+ */
+async function storeBursts(
+  size: number,
+  rounds: number,
+): Promise<{ times: number[]; calls: number[] }> {
   const store = new BoxStore(opfsBoxFileSystem(), { write: () => {} });
   store.initialise(`/bench-${crypto.randomUUID()}`);
   const box = await store.open("burst");
   const times: number[] = [];
+  const calls: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const start = performance.now();
-    await Promise.all(Array.from({ length: size }, (_, i) => box.put(r * size + i, VALUE)));
+    const puts = Array.from({ length: size }, (_, i) => box.put(r * size + i, VALUE));
+    calls.push(performance.now() - start);
+    await Promise.all(puts);
     times.push(performance.now() - start);
   }
   await store.close();
-  return times;
+  return { times, calls };
 }
 
 async function indexedDbBursts(size: number, rounds: number): Promise<number[]> {
@@ -127,11 +138,16 @@ async function indexedDbOneTransaction(size: number, rounds: number): Promise<nu
 }
 
 async function run(n: number, burst: number, rounds: number): Promise<OpfsBenchResult> {
+  const store = await storePuts(n);
+  const raw = await rawWrites(n);
+  const indexedDb = await indexedDbPuts(n);
+  const bursts = await storeBursts(burst, rounds);
   return {
-    store: await storePuts(n),
-    raw: await rawWrites(n),
-    indexedDb: await indexedDbPuts(n),
-    storeBurst: await storeBursts(burst, rounds),
+    store,
+    raw,
+    indexedDb,
+    storeBurst: bursts.times,
+    storeBurstCalls: bursts.calls,
     indexedDbBurst: await indexedDbBursts(burst, rounds),
     indexedDbOneTransaction: await indexedDbOneTransaction(burst, rounds),
     joinedWrite: await rawWrites(burst, rounds),
