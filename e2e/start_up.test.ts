@@ -72,7 +72,8 @@ describe("start-up", () => {
       stylesheet: Math.max(
         ...performance
           .getEntriesByType("resource")
-          .filter((e) => /\.css$/.test(e.name))
+          // The page's own stylesheet; a screen's chunk may bring one of its own later.
+          .filter((e) => /\/assets\/index-[^/]*\.css$/.test(new URL(e.name).pathname))
           .map((e) => (e as PerformanceResourceTiming).responseEnd),
       ),
       // What the page asked for, in order; the file worker's script aside, which the page's
