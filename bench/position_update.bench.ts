@@ -113,16 +113,15 @@ function leastUpdate(
   position: { latitude: number; longitude: number },
   kept: { list: Reminder[]; readonly table: DestinationTable },
 ): void {
-  const { latitude, longitude } = position;
-  const cosStart = startCosine(latitude);
   const { table } = kept;
+  table.measureFrom(new Point(position.latitude, position.longitude));
   const list = kept.list.slice();
   kept.list = list;
   for (let i = 0; i < list.length; i++) {
     const reminder = list[i];
     if (reminder === undefined || !reminder.isTracking) continue;
     if (!table.holds(i, reminder)) table.fill(list);
-    list[i] = reminder.withArrival(table.isWithin(i, latitude, longitude, cosStart));
+    list[i] = reminder.withArrival(table.isWithin(i));
     leastListener();
   }
 }

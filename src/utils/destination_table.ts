@@ -3,9 +3,12 @@
 // of its latitude and its radius from here instead of from the reminder's place, and takes the
 // cosine once per point instead of once per update. A reminder's points are the entries from
 // `first[i]` up to `first[i + 1]`; a place without a radius has none (it is never reached).
-import { isWithin, withinBound } from "../data/models/destination";
-import { endCosine, haversineTerm } from "../data/models/distance";
+// Every measure is taken from the start set by `measureFrom`, once per position: the walk hands
+// the table nothing but a row's index.
+import { isWithinFrom, withinBound } from "../data/models/destination";
+import { endCosine, haversineTerm, startCosine } from "../data/models/distance";
 import type { Place } from "../data/models/place";
+import type { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
 
 export class DestinationTable {
@@ -18,9 +21,21 @@ export class DestinationTable {
   bound = new Float64Array(0);
   /** Where each reminder's points begin; one more entry than reminders. */
   first = new Int32Array(1);
+  // The start of every measure: its latitude, longitude and the cosine of its latitude.
+  private readonly _start = new Float64Array(3);
+  private _from: Point | undefined = undefined;
   // The place each row was filled from. A place's position never changes and its radius is
   // set before anything holds it, so a row is current while its reminder has that place.
   private _places: (Place | undefined)[] = [];
+
+  /** Measures from `point` from now on; its cosine is taken once, here. */
+  measureFrom(point: Point): void {
+    if (point === this._from) return;
+    this._from = point;
+    this._start[0] = point.latitude;
+    this._start[1] = point.longitude;
+    this._start[2] = startCosine(point.latitude);
+  }
 
   /**
    * Whether row `i` was filled from `reminder`'s place: its entries are then that place's,
@@ -36,12 +51,13 @@ export class DestinationTable {
     return point === this.first[i + 1] ? -1 : point;
   }
 
-  /** The haversine's term from a position (its cosine taken beforehand) to point `point`. */
-  term(point: number, latitude: number, longitude: number, cosStart: number): number {
+  /** The haversine's term from the start to point `point`: `distance`'s own, bit for bit. */
+  term(point: number): number {
+    const start = this._start;
     return haversineTerm(
-      latitude,
-      longitude,
-      cosStart,
+      start[0] as number,
+      start[1] as number,
+      start[2] as number,
       this.latitude[point] as number,
       this.longitude[point] as number,
       this.cosine[point] as number,
@@ -49,14 +65,23 @@ export class DestinationTable {
   }
 
   /**
-   * Whether the position lies within the radius of row `i`'s place, as the exact distance
-   * would say (`isWithin`); never for a row without points.
+   * Whether the start lies within the radius of row `i`'s place, as the exact distance would
+   * say (`isWithinFrom`), bit for bit; never for a row without points.
    */
-  isWithin(i: number, latitude: number, longitude: number, cosStart: number): boolean {
+  isWithin(i: number): boolean {
     const point = this.pointOf(i);
     if (point < 0) return false;
-    const a = this.term(point, latitude, longitude, cosStart);
-    return isWithin(a, this.bound[point] as number, this.radius[point] as number);
+    const start = this._start;
+    return isWithinFrom(
+      start[0] as number,
+      start[1] as number,
+      start[2] as number,
+      this.latitude[point] as number,
+      this.longitude[point] as number,
+      this.cosine[point] as number,
+      this.bound[point] as number,
+      this.radius[point] as number,
+    );
   }
 
   /** Fills the table from `reminders`, row by row in list order. */

@@ -4,7 +4,7 @@
 // `location` and `debugLog` ports; the alarm's own are in `alarm`.
 import { type AppStates, positionStream, setPositionStream } from "../data/app_states";
 import { edgeDistance, isInside } from "../data/models/destination";
-import { arcMetres, startCosine } from "../data/models/distance";
+import { arcMetres } from "../data/models/distance";
 import { Place } from "../data/models/place";
 import { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
@@ -180,22 +180,43 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
   states.setCurrent(new Point(position.latitude, position.longitude));
   const accurate = states.accurateArrival;
   if (!accurate) memory.inside.clear();
-  const fix: FixOptions = { accurate, repeated, accuracy: position.accuracy };
+  const walk = walkReminders(states, memory, {
+    accurate,
+    repeated,
+    accuracy: position.accuracy,
+    timestamp: position.timestamp,
+  });
+  runAlarmStep(states, walk.arrived);
+  if (walk.warnings !== undefined) giveEarlyWarnings(states, walk.warnings);
+}
+
+// What the walk over the reminders leaves for the alarm: the arrived reminders it put in place
+// when nothing but the walk changed the list meanwhile (a listener may; then the alarm looks
+// at the list itself), and the reminders whose early warning this update gives.
+interface Walk {
+  readonly arrived: Reminder[] | undefined;
+  readonly warnings: Reminder[] | undefined;
+}
+
+// Every tracked reminder replaced by a new one with its arrival, one notification each. The
+// walk itself is kept to what every row needs: the tracking flag, the verdict on the row's
+// destination (`DestinationTable.isWithin`), the new reminder put in place. A row with extras,
+// every row while arrivals need an accurate fix, and a new arrival take their further steps in
+// functions of their own, after the same verdict.
+function walkReminders(states: AppStates, memory: ArrivalMemory, fix: FixOptions): Walk {
+  const accurate = fix.accurate;
   let warnings: Reminder[] | undefined;
-  // The walk gathers the arrived reminders it puts in place, for the alarm. They are the list's
-  // arrived ones when nothing but the walk changed the list meanwhile (a listener may); the
-  // alarm then needs no second pass over the list.
   const arrived: Reminder[] = [];
   // The new reminders go into a list made for them now (see `reminderListRenew`).
   const list = states.reminderListRenew();
   const length = list.length;
   const changesBefore = states.reminderChanges;
   let replaced = 0;
-  // The position's cosine is taken once, not once per reminder; should a listener store another
-  // position during the walk, it is taken afresh for that one.
-  let start = states.currentPosition;
-  let cosStart = startCosine(start.latitude);
+  // The table measures from the position, its cosine taken once, not once per reminder; should
+  // a listener store another position during the walk, it measures from that one.
   const table = memory.destinations;
+  let start = states.currentPosition;
+  table.measureFrom(start);
   // The extras of each row, taken again when anything but the walk's own steps changed the list
   // or the extras since (a listener may, at any notification).
   const extrasRows = memory.extrasRows;
@@ -206,37 +227,29 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     const here = states.currentPosition;
     if (here !== start) {
       start = here;
-      cosStart = startCosine(here.latitude);
+      table.measureFrom(here);
     }
     // The table is filled again when the list changed a place since (or a listener did now).
     if (!table.holds(i, reminder)) table.fill(states.reminders);
-    const extras = extrasRows.of(states, i);
-    // Most reminders are decided on the haversine's term alone; accurate arrivals, further
-    // places and the extras' step need the metres themselves.
+    // Rows whose extras need the metres, and every row while arrivals need an accurate fix,
+    // are measured; the others are decided by the verdict on the bound alone.
+    const extras =
+      accurate || extrasRows.needsMetres(states, i) ? extrasRows.of(states, i) : undefined;
     const row =
-      accurate || (extras !== undefined && (extras.places.length > 0 || hasExtrasStep(extras)))
-        ? measureRow(memory, fix, i, reminder, extras, here, cosStart)
-        : undefined;
-    const isArrived =
-      row === undefined
-        ? table.isWithin(i, here.latitude, here.longitude, cosStart)
-        : row.isArrived;
+      extras === undefined && !accurate
+        ? undefined
+        : measureRow(memory, fix, i, reminder, extras, here);
+    const isArrived = row === undefined ? table.isWithin(i) : row.isArrived;
+    // A new arrival takes further steps too, from the extras the row has now.
+    const isNew = isArrived && !reminder.isArrived;
+    const kept = row === undefined && isNew ? extrasRows.of(states, i) : extras;
     const next = states.reminderUpdateArrival(reminder, isArrived, i);
     replaced++;
     extrasRows.noteReplaced();
     if (isArrived) arrived.push(next);
-    // Found arrived where it was not before: the history and the reminder's extras keep the time.
-    let kept = extras;
-    if (isArrived && !reminder.isArrived) {
-      const time = position.timestamp ?? Date.now();
-      logArrival(states, next, time);
-      kept = noteArrivalTime(states, extrasRows, i, reminder.id, extras, time);
-    }
-    const measured = row?.measured === true ? row : undefined;
     if (
-      kept !== undefined &&
-      hasExtrasStep(kept) &&
-      stepExtras(states, extrasRows, i, reminder, kept, measured, here)
+      (row !== undefined || isNew) &&
+      afterRow(states, extrasRows, i, reminder, next, kept, row, here, fix.timestamp)
     ) {
       warnings ??= [];
       warnings.push(reminder);
@@ -246,8 +259,32 @@ export function onPositionUpdate(states: AppStates, position: DevicePosition): v
     states.reminders === list &&
     list.length === length &&
     states.reminderChanges === changesBefore + replaced;
-  runAlarmStep(states, untouched ? arrived : undefined);
-  if (warnings !== undefined) giveEarlyWarnings(states, warnings);
+  return { arrived: untouched ? arrived : undefined, warnings };
+}
+
+// A row's steps after its new reminder took its place, for a new arrival and for a measured row:
+// an arrival found where there was none goes into the history, and its time into the reminder's
+// extras, which then take their step. True when this update gives the row's early warning.
+function afterRow(
+  states: AppStates,
+  extrasRows: ExtrasRows,
+  i: number,
+  reminder: Reminder,
+  next: Reminder,
+  extras: ReminderExtras | undefined,
+  row: MeasuredRow | undefined,
+  here: Point,
+  timestamp: number | undefined,
+): boolean {
+  let kept = extras;
+  if (next.isArrived && !reminder.isArrived) {
+    const time = timestamp ?? Date.now();
+    logArrival(states, next, time);
+    kept = noteArrivalTime(states, extrasRows, i, reminder.id, extras, time);
+  }
+  if (kept === undefined || !hasExtrasStep(kept)) return false;
+  const measured = row?.measured === true ? row : undefined;
+  return stepExtras(states, extrasRows, i, reminder, kept, measured, here);
 }
 
 // A fix with the time and the coordinates of the one before is that fix delivered again.
@@ -261,9 +298,9 @@ function isRepeat(last: DevicePosition | undefined, fix: DevicePosition): boolea
   );
 }
 
-// A reminder measured in metres, for an accurate arrival or for its extras: its arrival and,
-// when it was measured (`measured`), the metres to go to the nearest of its places with that
-// place's radius (its own place's unless a further one is nearer by its edge).
+// A reminder with extras or under accurate arrivals: its arrival and, when it was measured in
+// metres (`measured`), the metres to go to the nearest of its places with that place's radius
+// (its own place's unless a further one is nearer by its edge).
 interface MeasuredRow {
   readonly isArrived: boolean;
   readonly measured: boolean;
@@ -271,12 +308,13 @@ interface MeasuredRow {
   readonly radius: number | undefined;
 }
 
-// What a measured reminder's arrival takes from the fix: whether arrivals need an accurate fix,
-// whether this is the last fix delivered again, and the fix's accuracy.
+// What the walk takes from the fix: whether arrivals need an accurate fix, whether this is the
+// last fix delivered again, the fix's accuracy and its time.
 interface FixOptions {
   readonly accurate: boolean;
   readonly repeated: boolean;
   readonly accuracy: number | undefined;
+  readonly timestamp: number | undefined;
 }
 
 function measureRow(
@@ -286,16 +324,23 @@ function measureRow(
   reminder: Reminder,
   extras: ReminderExtras | undefined,
   here: Point,
-  cosStart: number,
 ): MeasuredRow {
   // The same fix again is not a second update inside: it keeps the arrival it had.
   if (accurate && repeated) return unmeasured(reminder.isArrived);
   const table = memory.destinations;
+  // Extras that decide nothing on the distance (days and hours, the last arrival's time) leave
+  // the reminder to the verdict of every row.
+  if (
+    !accurate &&
+    (extras === undefined || (extras.places.length === 0 && !hasExtrasStep(extras)))
+  ) {
+    return unmeasured(table.isWithin(i));
+  }
   const point = table.pointOf(i);
   // A place without a radius has no point, and is never reached.
   if (point < 0) return unmeasured(false);
   const own = table.radius[point] as number;
-  const metres = arcMetres(table.term(point, here.latitude, here.longitude, cosStart));
+  const metres = arcMetres(table.term(point));
   let isArrived = accurate
     ? accurateArrivalOf(memory, reminder.id, metres, own, accuracy)
     : isInside(metres, own);

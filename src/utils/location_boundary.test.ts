@@ -11,7 +11,7 @@ import {
 } from "../../test_support/scripted_location_service";
 import { seededRandom } from "../../test_support/seeded_random";
 import { AppStates } from "../data/app_states";
-import { isWithin, withinBound } from "../data/models/destination";
+import { isWithin, isWithinFrom, withinBound } from "../data/models/destination";
 import {
   arcMetres,
   distance,
@@ -82,6 +82,39 @@ describe("the arrival verdict on and around the radius", () => {
     }
     expect(differing).toEqual([]);
     expect(cases).toBeGreaterThan(300_000);
+  });
+
+  test("isWithinFrom gives the verdict of the exact distance from a millimetre to the antipodes", () => {
+    const random = seededRandom(314);
+    let cases = 0;
+    const differing: string[] = [];
+    for (let k = 0; k < 6000; k++) {
+      // Starts anywhere, near the poles and on both sides of the date line included.
+      const lat1 = k % 50 === 0 ? 89.999 * Math.sign(random() - 0.5) : (random() - 0.5) * 180;
+      const lon1 = k % 13 === 0 ? 179.9999 : (random() - 0.5) * 360;
+      // Ends from a millimetre to a whole hemisphere away, some across the date line.
+      const spread = 10 ** (-8 + random() * 10.5);
+      const lat2 = Math.max(-90, Math.min(90, lat1 + (random() - 0.5) * spread));
+      const lon2 = k % 7 === 0 ? -lon1 + (random() - 0.5) * 1e-4 : lon1 + (random() - 0.5) * spread;
+      const d = distance(lat1, lon1, lat2, lon2);
+      const c1 = startCosine(lat1);
+      const c2 = endCosine(lat2);
+      for (const r of [...radiiAround(d), d * 0.5, d * 2, ...ODD_RADII]) {
+        const got = isWithinFrom(lat1, lon1, c1, lat2, lon2, c2, withinBound(r), r);
+        if (got !== d <= r) differing.push(`(${lat1}, ${lon1}) to (${lat2}, ${lon2}), radius ${r}`);
+        cases++;
+      }
+    }
+    for (const r of [...ODD_RADII, 100]) {
+      for (const [lat2, lon2] of [
+        [Number.NaN, 0],
+        [0, Number.NaN],
+      ] as const) {
+        if (isWithinFrom(0, 0, 1, lat2, lon2, 1, withinBound(r), r)) differing.push(`NaN, ${r}`);
+      }
+    }
+    expect(differing).toEqual([]);
+    expect(cases).toBeGreaterThan(100_000);
   });
 
   test("the haversine term and its arc are the distance, bit for bit", () => {

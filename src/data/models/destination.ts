@@ -7,7 +7,7 @@
 //
 // A distance that is not a number is never inside, never past the edge and never left: every
 // comparison is written so that NaN compares false.
-import { arcMetres, distance, EARTH_RADIUS_M } from "./distance";
+import { arcMetres, distance, EARTH_RADIUS_M, haversineTerm } from "./distance";
 import type { Place } from "./place";
 import type { Point } from "./point";
 
@@ -42,8 +42,17 @@ export function edgeDistance(measured: {
 const LEAST_BOUNDED_RADIUS_M = 1e-6;
 const MOST_BOUNDED_RADIUS_M = 2e7;
 // How close to the bound, relative to it, `a` must lie for the exact distance to decide; far
-// above the few units in the last place that the two ways of computing round apart.
+// above the few units in the last place that the two ways of computing round apart, and above
+// the relative 1e-14 by which the sines' series in `isWithinFrom` may stray from the term.
 const NEAR_BOUND = 1e-9;
+// Half a degree in radians: the half angle whose sine the haversine squares, from a difference
+// in degrees, with one multiplication.
+const HALF_DEGREE_RADIANS = Math.PI / 360;
+// Up to this square of both half angles (0.05 rad, differences of about 5.7°), `isWithinFrom`
+// takes the sines' squares from their series, sin²x = x² - x⁴/3 + 2x⁶/45 - x⁸/315 + …: its
+// terms alternate and shrink there, so that the first two lie below it (within a relative
+// 3e-7) and all four within a relative 1e-14 of it.
+const SERIES_LIMIT = 0.0025;
 
 /**
  * The bound on the haversine term inside a radius, `sin²(r / 2R)`: a point whose term is at
@@ -70,6 +79,45 @@ export function isWithin(a: number, bound: number, radius: number): boolean {
     if (a > bound + margin) return false;
   }
   return isInside(arcMetres(a), radius);
+}
+
+/**
+ * `isWithin` for the haversine term between two points, the cosines of their latitudes taken
+ * beforehand (`startCosine`, `endCosine`), and `bound` of `radius` (`withinBound`): the verdict
+ * of `isInside(distance(…), radius)`, bit for bit. Where the points are a few degrees apart at
+ * most, the sines' squares come from their series instead of the sines: most points lie far
+ * outside, and the first two terms (below the term) tell them so; the four terms decide the
+ * others against the bound. Only near it, for points further apart and for NaN (in a
+ * coordinate or in the bound) is the term itself taken, and near the bound the distance.
+ */
+export function isWithinFrom(
+  lat1: number,
+  lon1: number,
+  cosLat1: number,
+  lat2: number,
+  lon2: number,
+  cosLat2: number,
+  bound: number,
+  radius: number,
+): boolean {
+  const x = (lat2 - lat1) * HALF_DEGREE_RADIANS;
+  const y = (lon2 - lon1) * HALF_DEGREE_RADIANS;
+  const x2 = x * x;
+  const y2 = y * y;
+  // Written so that NaN (in a coordinate or in the bound) falls through to the term itself.
+  if (x2 <= SERIES_LIMIT && y2 <= SERIES_LIMIT) {
+    const cosines = cosLat1 * cosLat2;
+    const margin = bound * NEAR_BOUND;
+    const below = x2 * (1 - x2 * (1 / 3)) + y2 * (1 - y2 * (1 / 3)) * cosines;
+    if (below > bound + margin) return false;
+    const a =
+      below +
+      x2 * x2 * x2 * (2 / 45 - x2 * (1 / 315)) +
+      y2 * y2 * y2 * (2 / 45 - y2 * (1 / 315)) * cosines;
+    if (a < bound - margin) return true;
+    if (a > bound + margin) return false;
+  }
+  return isWithin(haversineTerm(lat1, lon1, cosLat1, lat2, lon2, cosLat2), bound, radius);
 }
 
 /**
