@@ -10,7 +10,7 @@ import { BoxStore } from "../src/store/box_store";
 import { ByteWriter } from "../src/store/byte_writer";
 import { CodecRegistry } from "../src/store/codec_registry";
 import { COMPACTION_BUFFER_SIZE } from "../src/store/compaction";
-import { crc32, crc32Portable, crc32Within, wordsOf } from "../src/store/crc32";
+import { crc32, crc32Portable, crc32UsesWasm, crc32Within, wordsOf } from "../src/store/crc32";
 import { encodeFrame } from "../src/store/frame";
 
 const FRAMES = 390_000;
@@ -101,6 +101,8 @@ try {
   const data = big.bytes;
   const own: number[] = [];
   const zlib: number[] = [];
+  // The WebAssembly loop, whose code arrives once the first long input has asked for it.
+  await crc32UsesWasm();
   for (let r = 0; r < REPEATS; r++) {
     own.push(await time(() => crc32(data)));
     zlib.push(await time(() => zlibCrc32(data)));

@@ -8,10 +8,10 @@ export interface Crc32WorkerReply {
   portable: number;
 }
 
-self.onmessage = (event: MessageEvent<Uint8Array>) => {
+self.onmessage = async (event: MessageEvent<Uint8Array>) => {
   const bytes = event.data;
   const reply: Crc32WorkerReply = {
-    usesWasm: crc32UsesWasm(),
+    usesWasm: await crc32UsesWasm(),
     crc: crc32(bytes, 1),
     portable: crc32Portable(bytes, 1),
   };

@@ -4,8 +4,8 @@ import { randomBytes } from "../../test_support/seeded_random";
 import { crc32, crc32Portable, crc32UsesWasm } from "./crc32";
 
 describe("crc32 in Chromium", () => {
-  it("takes the WebAssembly loop in the page and gives the published check value", () => {
-    expect(crc32UsesWasm()).toBe(true);
+  it("takes the WebAssembly loop in the page and gives the published check value", async () => {
+    expect(await crc32UsesWasm()).toBe(true);
     const text = new TextEncoder().encode("123456789".repeat(10_000));
     expect(crc32(text, 0, 9)).toBe(0xcbf43926);
     expect(crc32(text)).toBe(crc32Portable(text));

@@ -4,8 +4,16 @@ import { describe, expect, it } from "vitest";
 import { randomBytes } from "../../test_support/seeded_random";
 import { crc32, crc32Portable, crc32UsesWasm, crc32Within, wordsOf } from "./crc32";
 
-it("takes the WebAssembly loop in Node", () => {
-  expect(crc32UsesWasm()).toBe(true);
+// First: the loop's code has not been asked for yet.
+it("checksums a long input before the WebAssembly loop's code has arrived, and asks for it", async () => {
+  const data = randomBytes(200_003, 13);
+  expect(crc32(data, 1)).toBe(zlibCrc32(data.subarray(1)));
+  expect(await crc32UsesWasm()).toBe(true);
+  expect(crc32(data, 1)).toBe(zlibCrc32(data.subarray(1)));
+});
+
+it("takes the WebAssembly loop in Node", async () => {
+  expect(await crc32UsesWasm()).toBe(true);
 });
 
 // The same checks for the checksum as used (the WebAssembly loop here) and for the JavaScript

@@ -19,7 +19,7 @@
 // as fixed addresses, every index is masked or shifted into the table's range, and each loop
 // keeps few values live.
 
-import { createWasmWordFold, type WordFold } from "./crc32_wasm";
+import type { WordFold } from "./crc32_wasm";
 
 const POLYNOMIAL = 0xedb88320;
 
@@ -115,21 +115,35 @@ function foldWord(a: number): number {
 }
 
 // Inputs of at least this many bytes go through the WebAssembly loop, where it runs. Frames
-// are far shorter and stay in JavaScript, on par with zlib: the module is compiled on first
-// use (a few milliseconds, once), which opening a box then never waits for.
+// are far shorter and stay in JavaScript, on par with zlib. The loop's code is a chunk of its
+// own, asked for by the first long input and compiled when it arrives (a few milliseconds,
+// once), which opening a box then never waits for: until then, and where it cannot be loaded or
+// compiled, long inputs take the JavaScript loop, which gives the same checksum.
 const WASM_FROM = 65536;
+/** The loop once it has arrived; null where it does not compile, undefined before. */
 let wasmFold: WordFold | null | undefined;
+let wasmLoading: Promise<boolean> | undefined;
 
-function longFold(): WordFold | null {
-  if (wasmFold === undefined) {
-    wasmFold = createWasmWordFold({ word: [F0, F1, F2, F3], braid: [G0, G1, G2], braids: BRAIDS });
-  }
-  return wasmFold;
-}
-
-/** Whether long inputs go through the WebAssembly loop here (wherever it compiles). */
-export function crc32UsesWasm(): boolean {
-  return longFold() !== null;
+/**
+ * Whether long inputs go through the WebAssembly loop here (wherever it compiles), once its
+ * code has arrived: asks for it, once (again after a failed load).
+ */
+export function crc32UsesWasm(): Promise<boolean> {
+  wasmLoading ??= import("./crc32_wasm").then(
+    ({ createWasmWordFold }) => {
+      wasmFold = createWasmWordFold({
+        word: [F0, F1, F2, F3],
+        braid: [G0, G1, G2],
+        braids: BRAIDS,
+      });
+      return wasmFold !== null;
+    },
+    () => {
+      wasmLoading = undefined;
+      return false;
+    },
+  );
+  return wasmLoading;
 }
 
 /**
@@ -138,8 +152,9 @@ export function crc32UsesWasm(): boolean {
  */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
   if (end - start >= WASM_FROM) {
-    const fold = longFold();
-    if (fold !== null) {
+    const fold = wasmFold;
+    if (fold === undefined) void crc32UsesWasm();
+    else if (fold !== null) {
       const words = end - ((end - start) % 4);
       return crc32Portable(bytes, words, end, ~fold(bytes, start, words, ~previous));
     }

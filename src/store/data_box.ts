@@ -25,7 +25,6 @@
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../platform/box_file_system";
 import { ByteWriter } from "./byte_writer";
 import type { CodecRegistry } from "./codec_registry";
-import { copyFrames } from "./compaction";
 import { appendDeletionFrame, appendFrame } from "./frame";
 import type { KeyMap } from "./key_map";
 import { BOX_CLOSED } from "./store_errors";
@@ -380,6 +379,10 @@ export class DataBox {
   }
 
   private async rewrite(): Promise<void> {
+    // The copy's code is a chunk of its own, as a compaction is rarely due: asked for before
+    // any file is touched, so that one that does not arrive fails the compaction as a failed
+    // read would, with the data file as it was.
+    const { copyFrames } = await import("./compaction");
     const source = this.file ?? (await this.reopen());
     const frames = this.writtenEntries();
     const target = await this.fileSystem.open(this.paths.compaction, "truncate");
