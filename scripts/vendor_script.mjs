@@ -63,15 +63,23 @@ export function vendorExports(code, globalName, modules) {
   );
 }
 
-/** The module that stands for `module` in the app's chunks: its names, from the script's global. */
+/**
+ * The module that stands for `module` in the app's chunks: its names, from the script's global.
+ * Each name is read by a call marked pure, so that the build leaves out the names that no chunk
+ * uses (a read of a property it would keep, as a getter might run).
+ */
 export function shimModule(globalName, module, names) {
   const source = `globalThis[${JSON.stringify(globalName)}][${JSON.stringify(module)}]`;
   const named = names.filter((name) => name !== "default");
-  const lines = [`const namespace = ${source};`];
+  const lines = [`const namespace = ${source};`, "const read = (name) => namespace[name];"];
   lines.push(
-    names.includes("default") ? "export default namespace.default;" : "export default namespace;",
+    names.includes("default")
+      ? 'export default /* @__PURE__ */ read("default");'
+      : "export default namespace;",
   );
-  if (named.length > 0) lines.push(`export const { ${named.join(", ")} } = namespace;`);
+  for (const name of named) {
+    lines.push(`export const ${name} = /* @__PURE__ */ read(${JSON.stringify(name)});`);
+  }
   return `${lines.join("\n")}\n`;
 }
 

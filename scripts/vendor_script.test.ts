@@ -1,4 +1,5 @@
 import { runInNewContext } from "node:vm";
+import { build } from "vite";
 import { describe, expect, it } from "vitest";
 import {
   buildVendorScript,
@@ -37,13 +38,55 @@ describe("vendor script", () => {
     expect(source).toBe(
       [
         'const namespace = globalThis["testVendor"]["react"];',
-        "export default namespace.default;",
-        "export const { useState, Fragment } = namespace;",
+        "const read = (name) => namespace[name];",
+        'export default /* @__PURE__ */ read("default");',
+        'export const useState = /* @__PURE__ */ read("useState");',
+        'export const Fragment = /* @__PURE__ */ read("Fragment");',
         "",
       ].join("\n"),
     );
     expect(shimModule("v", "m", ["a"])).toContain("export default namespace;");
   });
+
+  it("leaves the names that nothing imports out of a build", async () => {
+    const shim = "\0shim";
+    const result = await build({
+      configFile: false,
+      logLevel: "silent",
+      plugins: [
+        {
+          name: "shim",
+          enforce: "pre",
+          resolveId: (id) =>
+            id.endsWith("shim-test-entry.js")
+              ? "\0entry"
+              : id === "vendor-module"
+                ? shim
+                : undefined,
+          load: (id) =>
+            id === "\0entry"
+              ? 'import { useState } from "vendor-module";\nglobalThis.out = useState;\n'
+              : id === shim
+                ? shimModule("testVendor", "react", ["default", "useState", "useEffect"])
+                : undefined,
+        },
+      ],
+      build: { write: false, minify: false, lib: { entry: "shim-test-entry.js", formats: ["es"] } },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+      "output" in r ? r.output : [],
+    );
+    const code = outputs.map((file) => (file.type === "chunk" ? file.code : "")).join("");
+    expect(code).toContain('"useState"');
+    expect(code).not.toContain("useEffect");
+    expect(code).not.toContain('"default"');
+    // What the build keeps still reads the script's copy.
+    const context: { testVendor: object; out?: unknown } = {
+      testVendor: { react: { useState: "the script's useState" } },
+    };
+    runInNewContext(code.replace(/^export .*$/gm, ""), context);
+    expect(context.out).toBe("the script's useState");
+  }, 60_000);
 
   it("puts the classic script right before the entry module", () => {
     const html =
