@@ -25,7 +25,7 @@ export default defineConfig({
     react(),
     symbolSprite(SPRITE_SYMBOLS, SPRITE_ID, spriteSymbolId),
     serviceWorker(),
-    preloadModules(["src/platform/web/register.ts"]),
+    preloadModules(["src/platform/web/register.ts", "src/utils/database_writes.ts"]),
     startWorkerEarly("src/platform/web/opfs_worker.ts", EARLY_FILE_WORKER),
     // Listed after the worker's: both go right after the character set, this one first.
     earlyTheme(earlyThemeScript()),

@@ -8,19 +8,26 @@ import { DIST, journeySessions } from "./support/app";
 const openJourney = journeySessions();
 
 describe("start-up", () => {
-  it("preloads the entry and the platform code it loads first, and those chunks exist", () => {
+  it("preloads the entry, the platform code it loads first and the saves' code, and those chunks exist", () => {
     const html = readFileSync(join(DIST, "index.html"), "utf8");
     const modules = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
       (m) => m[1] as string,
     );
-    expect(modules).toHaveLength(2);
-    const [entry, platform] = modules as [string, string];
+    expect(modules).toHaveLength(3);
+    const [entry, ...loaded] = modules as [string, string, string];
     expect(entry).toMatch(/^assets\/index-[\w-]+\.js$/);
+    expect(loaded).toEqual([
+      expect.stringMatching(/^assets\/database_writes-[\w-]+\.js$/),
+      expect.stringMatching(/^assets\/register-[\w-]+\.js$/),
+    ]);
     const entryCode = readFileSync(join(DIST, entry), "utf8");
-    const chunk = platform.split("/").pop() as string;
-    expect(readdirSync(join(DIST, "assets"))).toContain(chunk);
-    // The entry loads it through a dynamic import, not as one of its own static imports.
-    expect(entryCode).toContain(chunk);
+    for (const module of loaded) {
+      const chunk = module.split("/").pop() as string;
+      expect(readdirSync(join(DIST, "assets"))).toContain(chunk);
+      // The entry loads it through a dynamic import, not as one of its own static imports.
+      expect(entryCode).toContain(chunk);
+      expect(readFileSync(join(DIST, "sw.js"), "utf8")).toContain(module);
+    }
   });
 
   it("runs React from one classic script ahead of the entry, which the service worker keeps", () => {

@@ -11,7 +11,8 @@ import type { BoxStore } from "./store/box_store";
 import { applyTheme } from "./themes/apply_theme";
 import { brightnessFor } from "./themes/theme_mode";
 import { applyAlarm } from "./utils/alarm";
-import { openStore, writeData } from "./utils/database_ops";
+import { loadWrites, openStore, writeData } from "./utils/database_ops";
+import { logFailure } from "./utils/log_failure";
 import { NavigationStack } from "./ui/navigation";
 
 /** The certificate authority that HTTPS connections trust beside the platform's own. */
@@ -68,6 +69,9 @@ export async function main(container: HTMLElement): Promise<RunningApp> {
   flushSync(() => root.render(<Root states={states} />));
   takeOver(container);
   performance.mark("tavro:shown");
+  // The saves' code, fetched with the entry (a module preload), so that the first save, even
+  // one made as the page is left, hands over its frames at once. A save asks for it again.
+  loadWrites().catch((error: unknown) => logFailure("The code that saves was not loaded", error));
   return {
     async stop() {
       root.unmount();
