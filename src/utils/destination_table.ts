@@ -1,6 +1,7 @@
-// The destinations of a list of reminders as flat arrays of numbers, one entry per destination
-// point, for the position update's walk: it reads each point's latitude, longitude, the cosine
-// of its latitude and its radius from here instead of from the reminder's place, and takes the
+// The destinations of a list of reminders as one flat array of numbers, one entry of five per
+// destination point, for the position update's walk: it reads each point's latitude, longitude,
+// the cosine of its latitude, its radius and that radius's bound on the haversine term from here
+// (side by side, in one run of memory) instead of from the reminder's place, and takes the
 // cosine once per point instead of once per update. A reminder's points are the entries from
 // `first[i]` up to `first[i + 1]`; a place without a radius has none (it is never reached).
 // Every measure is taken from the start set by `measureFrom`, once per position: the walk hands
@@ -11,14 +12,19 @@ import type { Place } from "../data/models/place";
 import type { Point } from "../data/models/point";
 import type { Reminder } from "../data/models/reminder";
 
+// Where each of a point's numbers stands in its entry of `points`.
+const LATITUDE = 0;
+const LONGITUDE = 1;
+/** The cosine of the point's latitude, as `distance` takes it. */
+const COSINE = 2;
+const RADIUS = 3;
+/** `withinBound(radius)`. */
+const BOUND = 4;
+const ENTRY = 5;
+
 export class DestinationTable {
-  latitude = new Float64Array(0);
-  longitude = new Float64Array(0);
-  /** The cosine of each point's latitude, as `distance` takes it. */
-  cosine = new Float64Array(0);
-  radius = new Float64Array(0);
-  /** `withinBound(radius)` of each point. */
-  bound = new Float64Array(0);
+  /** Each point's entry: latitude, longitude, the latitude's cosine, radius, bound. */
+  points = new Float64Array(0);
   /** Where each reminder's points begin; one more entry than reminders. */
   first = new Int32Array(1);
   // The start of every measure: its latitude, longitude and the cosine of its latitude.
@@ -51,16 +57,23 @@ export class DestinationTable {
     return point === this.first[i + 1] ? -1 : point;
   }
 
+  /** The radius of point `point`. */
+  radiusOf(point: number): number {
+    return this.points[point * ENTRY + RADIUS] as number;
+  }
+
   /** The haversine's term from the start to point `point`: `distance`'s own, bit for bit. */
   term(point: number): number {
     const start = this._start;
+    const points = this.points;
+    const at = point * ENTRY;
     return haversineTerm(
       start[0] as number,
       start[1] as number,
       start[2] as number,
-      this.latitude[point] as number,
-      this.longitude[point] as number,
-      this.cosine[point] as number,
+      points[at + LATITUDE] as number,
+      points[at + LONGITUDE] as number,
+      points[at + COSINE] as number,
     );
   }
 
@@ -72,15 +85,17 @@ export class DestinationTable {
     const point = this.pointOf(i);
     if (point < 0) return false;
     const start = this._start;
+    const points = this.points;
+    const at = point * ENTRY;
     return isWithinFrom(
       start[0] as number,
       start[1] as number,
       start[2] as number,
-      this.latitude[point] as number,
-      this.longitude[point] as number,
-      this.cosine[point] as number,
-      this.bound[point] as number,
-      this.radius[point] as number,
+      points[at + LATITUDE] as number,
+      points[at + LONGITUDE] as number,
+      points[at + COSINE] as number,
+      points[at + BOUND] as number,
+      points[at + RADIUS] as number,
     );
   }
 
@@ -89,11 +104,8 @@ export class DestinationTable {
     const count = reminders.length;
     let points = 0;
     for (const reminder of reminders) if (reminder.place.radius !== undefined) points++;
-    this.latitude = new Float64Array(points);
-    this.longitude = new Float64Array(points);
-    this.cosine = new Float64Array(points);
-    this.radius = new Float64Array(points);
-    this.bound = new Float64Array(points);
+    const entries = new Float64Array(points * ENTRY);
+    this.points = entries;
     this.first = new Int32Array(count + 1);
     this._places = new Array<Place | undefined>(count);
     let at = 0;
@@ -104,11 +116,12 @@ export class DestinationTable {
       const { radius } = place;
       if (radius === undefined) continue;
       const { latitude, longitude } = place.position;
-      this.latitude[at] = latitude;
-      this.longitude[at] = longitude;
-      this.cosine[at] = endCosine(latitude);
-      this.radius[at] = radius;
-      this.bound[at] = withinBound(radius);
+      const entry = at * ENTRY;
+      entries[entry + LATITUDE] = latitude;
+      entries[entry + LONGITUDE] = longitude;
+      entries[entry + COSINE] = endCosine(latitude);
+      entries[entry + RADIUS] = radius;
+      entries[entry + BOUND] = withinBound(radius);
       at++;
     }
     this.first[count] = at;

@@ -339,7 +339,7 @@ function measureRow(
   const point = table.pointOf(i);
   // A place without a radius has no point, and is never reached.
   if (point < 0) return unmeasured(false);
-  const own = table.radius[point] as number;
+  const own = table.radiusOf(point);
   const metres = arcMetres(table.term(point));
   let isArrived = accurate
     ? accurateArrivalOf(memory, reminder.id, metres, own, accuracy)
