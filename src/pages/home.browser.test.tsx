@@ -87,7 +87,8 @@ describe("app bar", () => {
     states.bottomNavBarIndex = tab;
     if (selecting) states.selectedAdd("a");
     rendered = renderApp(<HomePage />, { states });
-    await expect.element(button(expected[0] ?? "")).toBeVisible();
+    // The selection's actions come with their code, which home asks for when it is drawn.
+    await expect.element(button(expected.at(-1) ?? "")).toBeVisible();
     expect(actionNames()).toEqual(expected);
     const title = document.querySelector(".app-bar__title")?.textContent;
     expect(title).toBe(selecting ? "" : "Tavro");

@@ -1,16 +1,17 @@
 // The home screen: the four tabs under one app bar and the actions on the selected reminders. It
 // drives the app's conductor (`home_conductor`): the routine after its frames, the lifecycle
 // and the back key.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useState } from "react";
 import type { AppStates } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import { clearFavorites, deleteReminders } from "../data/undo";
+import { clearFavorites } from "../data/undo";
 import { port } from "../platform/registry";
 import { AppBar } from "../ui/app_bar";
 import { FloatingButton } from "../ui/fab";
 import { afterNextFrame } from "../ui/frame";
 import { IconButton } from "../ui/icon_button";
 import { preloadLazyList } from "../ui/lazy_list";
+import { LoadedOnce } from "../ui/loaded_once";
 import {
   type Navigator,
   useBackHandler,
@@ -20,16 +21,15 @@ import {
 } from "../ui/navigation";
 import { FlashMessage, useFlashMessage } from "../ui/flash_message";
 import { Scaffold } from "../ui/scaffold";
-import { runAlarmAfterChange, setAlarmsEnabled } from "../utils/alarm";
+import { setAlarmsEnabled } from "../utils/alarm";
+import { logFailure } from "../utils/log_failure";
 import { AppBottomNavBar } from "../widgets/bottom_nav_bar";
 import { SaveStatusLine } from "../widgets/save_status_line";
-import { UndoBar } from "../widgets/undo_bar";
 import "./home.css";
 import { HomeConductor } from "../app/home_conductor";
 import { preloadScreens } from "../widgets/lazy_screen";
 import { RemindersList } from "./reminders_list";
 import { ScreenNotices } from "../widgets/screen_notices";
-import { placeFieldTexts } from "./reminders_new_field_texts";
 import {
   ArrivalList,
   FavoritesList,
@@ -41,7 +41,7 @@ import {
 /** The picture behind the home screen's frame. */
 export const BACKGROUND_IMAGE = "assets/images/background.jpg";
 
-const ICON_SIZE = 32;
+export const ICON_SIZE = 32;
 
 function newReminder(): ReactNode {
   return (
@@ -55,50 +55,10 @@ function newReminder(): ReactNode {
   );
 }
 
-function editSelected(states: AppStates, navigator: Navigator): void {
-  const ids = new Set(states.selected);
-  const [id] = ids;
-  const reminder = ids.size === 1 && id !== undefined ? states.reminderRead({ id }) : undefined;
-  if (reminder !== undefined) {
-    void navigator
-      .push(
-        <RemindersNew
-          heading="Edit Reminder"
-          titleText={reminder.title}
-          {...placeFieldTexts(reminder.place)}
-          notesText={reminder.notes}
-          earlyWarningText={String(states.extrasRead(reminder.id).earlyWarning ?? "")}
-          reminderId={reminder.id}
-        />,
-      )
-      .catch((error: unknown) => reportError(error));
-  }
-  states.selectedClear();
-}
-
 /** Said when at least one place of the selection became a favourite. */
 export const ADDED_TO_FAVORITES = "Added to favorites";
 /** Said when every place of the selection was a favourite already. */
 export const ALREADY_IN_FAVORITES = "Already in favorites";
-
-/** Adds the selected reminders' places to the favourites; gives what to tell the user. */
-function favoriteSelected(states: AppStates): string {
-  const before = states.favorites.length;
-  for (const id of states.selected) {
-    const reminder = states.reminderRead({ id });
-    // favoriteAdd skips a place that is already a favourite (the same object).
-    if (reminder !== undefined) states.favoriteAdd(reminder.place);
-  }
-  states.selectedClear();
-  return states.favorites.length > before ? ADDED_TO_FAVORITES : ALREADY_IN_FAVORITES;
-}
-
-function deleteSelected(states: AppStates): void {
-  deleteReminders(states, [...states.selected]);
-  states.selectedClear();
-  // A deleted arrival silences the alarm at once, not at the next position update.
-  runAlarmAfterChange(states);
-}
 
 function toggleAlarm(states: AppStates): void {
   // On rings again only when the next position update finds an arrival.
@@ -107,6 +67,33 @@ function toggleAlarm(states: AppStates): void {
 
 function push(navigator: Navigator, screen: ReactNode): void {
   navigator.push(screen).catch((error: unknown) => reportError(error));
+}
+
+// The selection's actions and the offer to undo a deletion, which the first frame never shows,
+// are a chunk of their own, asked for once home is drawn. Until it has arrived neither shows (a
+// deletion made meanwhile is offered for undo once it has); one that did not arrive is asked
+// for again when a selection begins.
+const selectionPart = new LoadedOnce(() => import("./home_selection"));
+
+function useSelectionPart(selecting: boolean): typeof import("./home_selection") | undefined {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const part = selectionPart.value;
+  // Asked for at the first draw, and again when a selection begins without it.
+  const ask = part !== undefined ? "none" : selecting ? "selecting" : "drawn";
+  useEffect(() => {
+    if (ask === "none") return;
+    let live = true;
+    selectionPart.request().then(
+      () => {
+        if (live) arrived();
+      },
+      (error: unknown) => logFailure("The selection's actions could not be loaded", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ask]);
+  return part;
 }
 
 function CurrentTab({ index }: { index: number }): ReactNode {
@@ -133,6 +120,7 @@ export function HomePage(): ReactNode {
   const selecting = states.selected.length > 0;
   const tab = states.bottomNavBarIndex;
   const flash = useFlashMessage();
+  const part = useSelectionPart(selecting);
 
   // While reminders are selected, back only clears the selection, so it must reach us.
   useHomeBackGuard(selecting);
@@ -194,28 +182,8 @@ export function HomePage(): ReactNode {
           onPress={() => clearFavorites(states)}
         />
       )}
-      {selecting && (
-        <>
-          <IconButton
-            icon="favorite"
-            filled
-            label="Add to favorites"
-            size={ICON_SIZE}
-            onPress={() => flash.show(favoriteSelected(states))}
-          />
-          <IconButton
-            icon="delete"
-            label="Delete"
-            size={ICON_SIZE}
-            onPress={() => deleteSelected(states)}
-          />
-          <IconButton
-            icon="edit"
-            label="Edit"
-            size={ICON_SIZE}
-            onPress={() => editSelected(states, navigator)}
-          />
-        </>
+      {selecting && part !== undefined && (
+        <part.SelectionActions states={states} navigator={navigator} flash={flash} />
       )}
       {!selecting && tab === 0 && (
         <IconButton
@@ -252,7 +220,9 @@ export function HomePage(): ReactNode {
             <div className="home__tab" data-tab={tab}>
               <SaveStatusLine states={states} />
               <CurrentTab index={tab} />
-              <UndoBar save={() => conductor.save()} raised={tab === 0} tab={tab} />
+              {part !== undefined && (
+                <part.UndoBar save={() => conductor.save()} raised={tab === 0} tab={tab} />
+              )}
               <FlashMessage message={flash.message} bottom={tab === 0 ? 88 : 12} />
             </div>
           }
