@@ -73,7 +73,8 @@ function bareLoop(
 }
 
 // The same distances over the points kept in typed arrays, each point's cosine taken beforehand:
-// the loop that the update's walk would be with nothing else to do.
+// the distances of the update's walk with nothing else to do. (The walk needs only whether each
+// point lies within its radius, which it mostly tells without the sines: `isWithinFrom`.)
 const latitudes = Float64Array.from(destinations, (p) => p.latitude);
 const longitudes = Float64Array.from(destinations, (p) => p.longitude);
 const cosines = Float64Array.from(destinations, (p) => endCosine(p.latitude));
