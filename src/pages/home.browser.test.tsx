@@ -87,8 +87,9 @@ describe("app bar", () => {
     states.bottomNavBarIndex = tab;
     if (selecting) states.selectedAdd("a");
     rendered = renderApp(<HomePage />, { states });
-    // The selection's actions come with their code, which home asks for when it is drawn.
-    await expect.element(button(expected.at(-1) ?? "")).toBeVisible();
+    // The selection's and the favourites' actions come with their code, which home asks for
+    // when it is drawn.
+    for (const name of expected) await expect.element(button(name)).toBeVisible();
     expect(actionNames()).toEqual(expected);
     const title = document.querySelector(".app-bar__title")?.textContent;
     expect(title).toBe(selecting ? "" : "Tavro");

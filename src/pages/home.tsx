@@ -4,7 +4,6 @@
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import type { AppStates } from "../data/app_states";
 import { useAppStates } from "../data/app_states_react";
-import { clearFavorites } from "../data/undo";
 import { port } from "../platform/registry";
 import { AppBar } from "../ui/app_bar";
 import { FloatingButton } from "../ui/fab";
@@ -69,10 +68,10 @@ function push(navigator: Navigator, screen: ReactNode): void {
   navigator.push(screen).catch((error: unknown) => reportError(error));
 }
 
-// The selection's actions and the offer to undo a deletion, which the first frame never shows,
-// are a chunk of their own, asked for once home is drawn. Until it has arrived neither shows (a
-// deletion made meanwhile is offered for undo once it has); one that did not arrive is asked
-// for again when a selection begins.
+// The selection's actions, the favourites' clear action and the offer to undo a deletion, which
+// the first frame never shows, are a chunk of their own, asked for once home is drawn. Until it
+// has arrived none of them shows; one that did not arrive is asked for again when a selection
+// begins.
 const selectionPart = new LoadedOnce(() => import("./home_selection"));
 
 function useSelectionPart(selecting: boolean): typeof import("./home_selection") | undefined {
@@ -174,13 +173,8 @@ export function HomePage(): ReactNode {
 
   const actions = (
     <>
-      {tab === 1 && states.favorites.length > 0 && (
-        <IconButton
-          icon="clear"
-          label="Clear favorites"
-          size={ICON_SIZE}
-          onPress={() => clearFavorites(states)}
-        />
+      {tab === 1 && states.favorites.length > 0 && part !== undefined && (
+        <part.ClearFavoritesAction states={states} />
       )}
       {selecting && part !== undefined && (
         <part.SelectionActions states={states} navigator={navigator} flash={flash} />

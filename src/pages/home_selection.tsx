@@ -1,10 +1,10 @@
 // The actions on the selected reminders (add their places to the favourites, delete them, edit
-// the one selected) and the offer to undo a deletion: the parts of the home screen that only
-// show once the user has acted, in a chunk of their own that home loads.
+// the one selected), the favourites' clear action and the offer to undo a deletion: parts of the
+// home screen that the first frame never shows, in a chunk of their own that home loads.
 import type { ReactNode } from "react";
 import { RemindersNew } from "../app/screens";
 import type { AppStates } from "../data/app_states";
-import { deleteReminders } from "../data/undo";
+import { clearFavorites, deleteReminders } from "../data/undo";
 import type { FlashMessages } from "../ui/flash_message";
 import { IconButton } from "../ui/icon_button";
 import type { Navigator } from "../ui/navigation";
@@ -84,5 +84,17 @@ export function SelectionActions({ states, navigator, flash }: SelectionActionsP
         onPress={() => editSelected(states, navigator)}
       />
     </>
+  );
+}
+
+/** The app bar's action on the favourites tab while it lists any. */
+export function ClearFavoritesAction({ states }: { states: AppStates }): ReactNode {
+  return (
+    <IconButton
+      icon="clear"
+      label="Clear favorites"
+      size={ICON_SIZE}
+      onPress={() => clearFavorites(states)}
+    />
   );
 }
