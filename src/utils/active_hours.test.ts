@@ -39,13 +39,18 @@ const window = (fromNow: number, toNow: number) => ({
   activeUntil: (minuteNow() + toNow + 1440) % 1440,
 });
 
+/** A state with one tracked reminder "r", and a watch on it with timers run by hand. */
+function watchOfOneReminder() {
+  const states = new AppStates();
+  const place = new Place(new Point(0, 0), 100, "Stop");
+  states.reminderAdd(new Reminder("r", "Stop", place, 0, true, true));
+  const timers = new HandTimers();
+  return { states, timers, watch: new ActiveHoursWatch(states, timers) };
+}
+
 describe("ActiveHoursWatch (timers run by hand)", () => {
   it("looks every half minute only while a reminder has hours, and rings when a window opens inside", () => {
-    const states = new AppStates();
-    const place = new Place(new Point(0, 0), 100, "Stop");
-    states.reminderAdd(new Reminder("r", "Stop", place, 0, true, true));
-    const timers = new HandTimers();
-    const watch = new ActiveHoursWatch(states, timers);
+    const { states, timers, watch } = watchOfOneReminder();
     watch.update();
     expect(timers.pending).toEqual([]);
     states.extrasSet("r", new ReminderExtras(undefined, false, false, window(60, 120)));
@@ -67,11 +72,7 @@ describe("ActiveHoursWatch (timers run by hand)", () => {
     watch.dispose();
   });
   it("listened to as the home screen does, keeps one check pending when a window opens and the cards are told", () => {
-    const states = new AppStates();
-    const place = new Place(new Point(0, 0), 100, "Stop");
-    states.reminderAdd(new Reminder("r", "Stop", place, 0, true, true));
-    const timers = new HandTimers();
-    const watch = new ActiveHoursWatch(states, timers);
+    const { states, timers, watch } = watchOfOneReminder();
     states.addListener(() => watch.update());
     states.extrasSet("r", new ReminderExtras(undefined, false, false, window(60, 120)));
     expect(timers.pending).toHaveLength(1);
