@@ -55,7 +55,7 @@ describe("start-up", () => {
     expect(readFileSync(join(DIST, "sw.js"), "utf8")).toContain(`assets/${vendorFile}`);
   });
 
-  it("draws the first frame as soon as its stylesheet is in, and runs the scripts only after it", async () => {
+  it("draws the first frame as soon as its stylesheet is in, and starts the file worker and runs the scripts only after it", async () => {
     const app = await openJourney();
     // The stylesheet comes late, the scripts at once: a script that ran as soon as it arrived
     // would run before the page is drawn.
@@ -83,8 +83,12 @@ describe("start-up", () => {
           .filter((e) => /\/assets\/index-[^/]*\.css$/.test(new URL(e.name).pathname))
           .map((e) => (e as PerformanceResourceTiming).responseEnd),
       ),
-      // What the page asked for, in order; the file worker's script aside, which the page's
-      // first inline script starts.
+      // When the page asked for the file worker's script, which an inline script starts.
+      workers: performance
+        .getEntriesByType("resource")
+        .filter((e) => /\/opfs_worker-[^/]*\.js$/.test(e.name))
+        .map((e) => e.startTime),
+      // What the page asked for, in order; the file worker's script aside.
       asked: performance
         .getEntriesByType("resource")
         .map((e) => new URL(e.name).pathname)
@@ -92,6 +96,9 @@ describe("start-up", () => {
     }));
     expect(times.frame).toBeGreaterThanOrEqual(times.stylesheet);
     expect(times.entry).toBeGreaterThan(times.frame);
+    // The worker is started after the frame too, and only once: the app takes that one.
+    expect(times.workers).toHaveLength(1);
+    expect(times.workers[0]).toBeGreaterThanOrEqual(times.frame);
     expect(times.asked[0]).toMatch(/^\/assets\/index-[\w-]+\.css$/);
   });
 

@@ -1,12 +1,13 @@
-// A Vite build plugin that starts a dedicated worker from index.html while the page is parsed,
-// before the entry script has even arrived: a module script runs only once its whole chunk is
-// fetched and compiled, and a worker then still needs tens of milliseconds to come up. An
+// A Vite build plugin that starts a dedicated worker from index.html once the page's first frame
+// has been painted, before the entry script is added: a module script runs only once its whole
+// chunk is fetched and compiled, and a worker then still needs tens of milliseconds to come up. An
 // inline classic script starts it and leaves it, with the message of a failed start, under
 // `globalName` for the page's code to take; it also sets up the page's connection to the lock
 // service, which start-up's first lock request would otherwise wait for. Not in the native shell, whose bridge defines
 // `Capacitor` (with `isNativePlatform()` true) before the page's scripts run.
 import { basename, extname } from "node:path";
 import { earlyWorkerScript } from "./early_worker_script.mjs";
+import { afterFirstPaint } from "./first_paint_plugin.mjs";
 
 /**
  * `source`: the worker's module, such as "src/platform/web/opfs_worker.ts" (its emitted file is
@@ -33,7 +34,10 @@ export function startWorkerEarly(source, globalName) {
         // classic script back until it has loaded.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error("index.html has no <meta charset>.");
-        const script = earlyWorkerScript(`${base}${files[0]}`, globalName);
+        // Started once the first frame has been painted (its start takes the main thread a
+        // few ms that the frame would wait for), and before the page's scripts are added: this
+        // script stands ahead of the one that adds them, so its turn comes first.
+        const script = afterFirstPaint([earlyWorkerScript(`${base}${files[0]}`, globalName)]);
         return html.replace(charset, (meta) => `${meta}\n    <script>${script}</script>`);
       },
     },

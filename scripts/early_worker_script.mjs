@@ -1,4 +1,4 @@
-// The inline script by which index.html starts a worker while the page is parsed (see
+// The inline script by which index.html starts a worker once its first frame is painted (see
 // early_worker_plugin.mjs); apart from the plugin, so that a browser test can run it as it is.
 // It also asks the page's lock manager for its state and drops the answer: a page's first lock
 // request sets up the connection to the browser's lock service, tens of ms in a fresh page, and

@@ -17,26 +17,21 @@ function scriptOf(attributes) {
   return { src, module: /\btype="module"/.test(attributes) };
 }
 
-/** The inline script that adds `scripts` to the page, in that order, after its first paint. */
-export function afterPaintScript(scripts) {
+/**
+ * An inline script that runs `lines` (statements) once, after the page's first paint: a frame's
+ * callbacks run right before it is painted, and a task queued from one runs after. A hidden
+ * page paints nothing, and a frame's callbacks wait until it is shown: there they run at once,
+ * or when the page is hidden before its first frame. Scripts made by this run in the order in
+ * which the page holds them, as each takes its frame callback and its listener in that order.
+ */
+export function afterFirstPaint(lines) {
   return [
     "(function () {",
-    `  var scripts = ${JSON.stringify(scripts)};`,
     "  var started = false;",
     "  var start = function () {",
     "    if (started) return;",
     "    started = true;",
-    "    scripts.forEach(function (script) {",
-    '      var element = document.createElement("script");',
-    "      if (script.module) {",
-    '        element.type = "module";',
-    '        element.crossOrigin = "anonymous";',
-    "      }",
-    "      // Run in the order added, each once it has arrived.",
-    "      element.async = false;",
-    "      element.src = script.src;",
-    "      document.head.appendChild(element);",
-    "    });",
+    ...lines.map((line) => `    ${line}`),
     "  };",
     '  if (document.visibilityState === "hidden") return start();',
     '  document.addEventListener("visibilitychange", start, { once: true });',
@@ -45,6 +40,24 @@ export function afterPaintScript(scripts) {
     "  });",
     "})();",
   ].join("\n");
+}
+
+/** The inline script that adds `scripts` to the page, in that order, after its first paint. */
+export function afterPaintScript(scripts) {
+  return afterFirstPaint([
+    `var scripts = ${JSON.stringify(scripts)};`,
+    "scripts.forEach(function (script) {",
+    '  var element = document.createElement("script");',
+    "  if (script.module) {",
+    '    element.type = "module";',
+    '    element.crossOrigin = "anonymous";',
+    "  }",
+    "  // Run in the order added, each once it has arrived.",
+    "  element.async = false;",
+    "  element.src = script.src;",
+    "  document.head.appendChild(element);",
+    "});",
+  ]);
 }
 
 /**
