@@ -3,6 +3,7 @@
 // browser has a device position of its own.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
+import { renderNewReminderEditor } from "../../test_support/new_reminder_editor";
 import {
   type Rendered,
   registerTestPorts,
@@ -53,16 +54,7 @@ const field = (name: string) => page.getByRole("textbox", { name });
 describe("the early warning field", () => {
   it("takes digits only and saves the distance with the reminder", async () => {
     const states = new AppStates();
-    const editor = (
-      <RemindersNew
-        heading="New Reminder"
-        titleText=""
-        latitudeText=""
-        longitudeText=""
-        radiusText=""
-      />
-    );
-    shown = renderApp(<ScreenOpener screen={editor} label="Open editor" />, { states });
+    shown = renderNewReminderEditor(states);
     await page.getByRole("button", { name: "Open editor" }).click();
     await field("Remind me when...").fill("Get off");
     await field("lat coordinate").fill("30.0444");

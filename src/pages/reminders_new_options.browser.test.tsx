@@ -4,8 +4,9 @@
 // position is set in the state or fed to the update handler (no test browser has a device
 // position), and notifications and the alarm are recording fakes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { recordedFixes } from "../../test_support/recorded_run";
 import { commands, page, userEvent } from "vitest/browser";
+import { renderNewReminderEditor } from "../../test_support/new_reminder_editor";
+import { recordedFixes } from "../../test_support/recorded_run";
 import { RecordingChime, RecordingNotifications } from "../../test_support/recording_warnings";
 import {
   type Rendered,
@@ -70,16 +71,7 @@ const field = (name: string) => page.getByRole("textbox", { name, exact: true })
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 
 function newEditor(states: AppStates) {
-  const editor = (
-    <RemindersNew
-      heading="New Reminder"
-      titleText=""
-      latitudeText=""
-      longitudeText=""
-      radiusText=""
-    />
-  );
-  shown = renderApp(<ScreenOpener screen={editor} label="Open editor" />, { states });
+  shown = renderNewReminderEditor(states);
 }
 
 async function fillFirstPlace(title: string, latitude: string, longitude: string, radius: string) {
