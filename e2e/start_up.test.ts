@@ -8,14 +8,23 @@ import { DIST, journeySessions } from "./support/app";
 const openJourney = journeySessions();
 
 describe("start-up", () => {
-  it("preloads the entry, the platform code it loads first and the saves' code, and those chunks exist", () => {
+  it("preloads the platform code the entry loads first and the saves' code with the entry, and those chunks exist", () => {
     const html = readFileSync(join(DIST, "index.html"), "utf8");
-    const modules = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
-      (m) => m[1] as string,
-    );
-    expect(modules).toHaveLength(3);
-    const [entry, ...loaded] = modules as [string, string, string];
+    // Only the fonts are asked for by the page's markup; the rest comes with the scripts, once
+    // the first frame has been painted.
+    expect(html).not.toMatch(/<link rel="modulepreload"/);
+    const links = JSON.parse((html.match(/var links = (\[[^\n]*\]);/) ?? [])[1] ?? "[]") as {
+      rel: string;
+      href: string;
+    }[];
+    const scripts = JSON.parse((html.match(/var scripts = (\[[^\n]*\]);/) ?? [])[1] ?? "[]") as {
+      src: string;
+    }[];
+    const entry = (scripts[1]?.src ?? "").slice(1);
     expect(entry).toMatch(/^assets\/index-[\w-]+\.js$/);
+    const loaded = links
+      .filter((link) => link.rel === "modulepreload")
+      .map((link) => link.href.slice(1));
     expect(loaded).toEqual([
       expect.stringMatching(/^assets\/database_writes-[\w-]+\.js$/),
       expect.stringMatching(/^assets\/register-[\w-]+\.js$/),
@@ -42,8 +51,7 @@ describe("start-up", () => {
     expect(added.map((script) => script.module)).toEqual([false, true]);
     const [vendor, entry] = added.map((script) => script.src.slice(1)) as [string, string];
     expect(vendor).toMatch(/^assets\/vendor-[\w-]+\.js$/);
-    expect(html).toContain(`<link rel="preload" as="script" href="/${vendor}">`);
-    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${entry}">`);
+    expect(entry).toMatch(/^assets\/index-[\w-]+\.js$/);
     const vendorFile = vendor.split("/").pop() as string;
     // React's own code is in that script only: the app's chunks take it from there.
     const withReact = readdirSync(join(DIST, "assets")).filter(
@@ -55,7 +63,7 @@ describe("start-up", () => {
     expect(readFileSync(join(DIST, "sw.js"), "utf8")).toContain(`assets/${vendorFile}`);
   });
 
-  it("draws the first frame as soon as its stylesheet is in, and starts the file worker and runs the scripts only after it", async () => {
+  it("draws the first frame as soon as its stylesheet is in, and starts the file worker and asks for the scripts only after it", async () => {
     const app = await openJourney();
     // The stylesheet comes late, the scripts at once: a script that ran as soon as it arrived
     // would run before the page is drawn.
@@ -93,6 +101,15 @@ describe("start-up", () => {
         .getEntriesByType("resource")
         .map((e) => new URL(e.name).pathname)
         .filter((path) => !path.includes("opfs_worker")),
+      // The scripts, modules and the certificate file asked for before the frame.
+      early: performance
+        .getEntriesByType("resource")
+        .filter((e) => /\.(js|pem)$/.test(new URL(e.name).pathname))
+        .filter(
+          (e) =>
+            e.startTime < (performance.getEntriesByName("first-frame-drawn")[0]?.startTime ?? 0),
+        )
+        .map((e) => new URL(e.name).pathname),
     }));
     expect(times.frame).toBeGreaterThanOrEqual(times.stylesheet);
     expect(times.entry).toBeGreaterThan(times.frame);
@@ -100,6 +117,15 @@ describe("start-up", () => {
     expect(times.workers).toHaveLength(1);
     expect(times.workers[0]).toBeGreaterThanOrEqual(times.frame);
     expect(times.asked[0]).toMatch(/^\/assets\/index-[\w-]+\.css$/);
+    // Nothing but what the frame is drawn with competes with it.
+    expect(times.early).toEqual([]);
+    expect(times.asked).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/vendor-[\w-]+\.js$/),
+        expect.stringMatching(/^\/assets\/register-[\w-]+\.js$/),
+        "/assets/ca/lets-encrypt-r3.pem",
+      ]),
+    );
   });
 
   it("uses every preloaded font, picture and module once the first screen is up", async () => {

@@ -3,12 +3,16 @@
 // - The stylesheet comes first in <head>, right after the inline scripts that open it (a
 //   classic script after a style sheet would wait for it), so that it is asked for before
 //   anything else: the page is painted once it has arrived.
-// - The page's scripts run only once that frame has been painted. Each is asked for where it
-//   stood (a classic script by a preload, a module by a module preload, which keeps the module
-//   map's copy for the import), and a small inline script at the end of <body> adds them, in
-//   their order, after the first paint: a frame's callbacks run right before it is painted,
-//   and a task queued from one runs after. A hidden page paints nothing, and a frame's
-//   callbacks wait until it is shown: its scripts run at once.
+// - Until that paint the page asks for nothing else but the fonts the frame is drawn in (their
+//   preloads stay where they are: the frame waits for them, so that its text is not drawn in
+//   a stand-in font first). Every other file competes with the stylesheet and the fonts for the
+//   service worker and the main thread, and each answer is one more task ahead of the frame.
+// - The page's scripts and its other preloads (the modules the entry imports at once, the
+//   certificate file it reads) are asked for only once that frame has been painted: a small
+//   inline script at the end of <body> adds the preloads and then the scripts, in their order.
+//   A frame's callbacks run right before it is painted, and a task queued from one runs after.
+//   A hidden page paints nothing, and a frame's callbacks wait until it is shown: its scripts
+//   run at once.
 
 /** A script the page runs: its URL and whether it is a module. */
 function scriptOf(attributes) {
@@ -42,9 +46,20 @@ export function afterFirstPaint(lines) {
   ].join("\n");
 }
 
-/** The inline script that adds `scripts` to the page, in that order, after its first paint. */
-export function afterPaintScript(scripts) {
+/**
+ * The inline script that adds `links` (each a link's attributes) and then `scripts` to the page,
+ * in that order, after its first paint.
+ */
+export function afterPaintScript(links, scripts) {
   return afterFirstPaint([
+    `var links = ${JSON.stringify(links)};`,
+    "links.forEach(function (attributes) {",
+    '  var element = document.createElement("link");',
+    "  Object.keys(attributes).forEach(function (name) {",
+    "    element.setAttribute(name, attributes[name]);",
+    "  });",
+    "  document.head.appendChild(element);",
+    "});",
     `var scripts = ${JSON.stringify(scripts)};`,
     "scripts.forEach(function (script) {",
     '  var element = document.createElement("script");',
@@ -60,25 +75,48 @@ export function afterPaintScript(scripts) {
   ]);
 }
 
+/** A tag's attributes by name; one without a value (such as `crossorigin`) has "". */
+function attributesOf(text) {
+  const attributes = {};
+  for (const match of text.matchAll(/([a-zA-Z][\w-]*)(?:="([^"]*)")?/g)) {
+    attributes[match[1]] = match[2] ?? "";
+  }
+  return attributes;
+}
+
+/** Whether a link is a preload that waits for the first paint: every one but a font's. */
+function waitsForPaint(attributes) {
+  if (attributes.rel === "modulepreload") return true;
+  return attributes.rel === "preload" && attributes.as !== "font";
+}
+
 /**
- * `html` with its external scripts run after the first paint: each script tag becomes a
- * preload of its file where it stood, and the script that adds them goes at the end of <body>.
+ * `html` with its external scripts and its preloads other than fonts asked for after the first
+ * paint: their tags leave the page, and the script that adds them goes at the end of <body>.
  */
 export function scriptsAfterFirstPaint(html) {
-  const tag = /<script\b([^>]*)><\/script>/g;
   const scripts = [];
-  const preloaded = html.replace(tag, (whole, attributes) => {
-    const script = scriptOf(attributes);
-    if (script === undefined) return whole;
-    scripts.push(script);
-    return script.module
-      ? `<link rel="modulepreload" crossorigin href="${script.src}">`
-      : `<link rel="preload" as="script" href="${script.src}">`;
-  });
+  const withoutScripts = html.replace(
+    /[ \t]*<script\b([^>]*)><\/script>\n?/g,
+    (whole, attributes) => {
+      const script = scriptOf(attributes);
+      if (script === undefined) return whole;
+      scripts.push(script);
+      return "";
+    },
+  );
   if (scripts.length === 0) throw new Error("index.html has no external script.");
-  if (!preloaded.includes("</body>")) throw new Error("index.html has no </body>.");
-  const loader = `  <script>${afterPaintScript(scripts)}</script>\n  </body>`;
-  return preloaded.replace("</body>", () => loader);
+  const links = [];
+  const rest = withoutScripts.replace(/[ \t]*<link\b([^>]*?)\s*\/?>\n?/g, (whole, text) => {
+    const attributes = attributesOf(text);
+    if (!waitsForPaint(attributes)) return whole;
+    // A script's own preload is left out: the script is added at the same moment.
+    if (!scripts.some((script) => script.src === attributes.href)) links.push(attributes);
+    return "";
+  });
+  if (!rest.includes("</body>")) throw new Error("index.html has no </body>.");
+  const loader = `  <script>${afterPaintScript(links, scripts)}</script>\n  </body>`;
+  return rest.replace("</body>", () => loader);
 }
 
 /**
