@@ -28,7 +28,7 @@ import { serveDist } from "../e2e/support/app";
 import { serviceWorker } from "../scripts/sw_plugin.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
-const ROUNDS = 9;
+const ROUNDS = 21;
 const GOAL = 1.1;
 /** The goal for what the page runs before its entry (main chunk and React script), in kB (1000 bytes) gzipped at level 9. */
 const ENTRY_SCRIPTS_GOAL_KB = 100;
