@@ -14,11 +14,20 @@
 //   A hidden page paints nothing, and a frame's callbacks wait until it is shown: its scripts
 //   run at once.
 
-/** A script the page runs: its URL and whether it is a module. */
-function scriptOf(attributes) {
-  const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
-  if (src === undefined) return undefined;
-  return { src, module: /\btype="module"/.test(attributes) };
+/** A tag's attributes by name; one without a value (such as `crossorigin`) has "". */
+function attributesOf(text) {
+  const attributes = {};
+  for (const match of text.matchAll(/([a-zA-Z][\w-]*)(?:="([^"]*)")?/g)) {
+    attributes[match[1]] = match[2] ?? "";
+  }
+  return attributes;
+}
+
+/** A script the page runs, from its tag's attributes: its URL and whether it is a module. */
+function scriptOf(text) {
+  const { src, type } = attributesOf(text);
+  if (!src) return undefined;
+  return { src, module: type === "module" };
 }
 
 /**
@@ -73,15 +82,6 @@ export function afterPaintScript(links, scripts) {
     "  document.head.appendChild(element);",
     "});",
   ]);
-}
-
-/** A tag's attributes by name; one without a value (such as `crossorigin`) has "". */
-function attributesOf(text) {
-  const attributes = {};
-  for (const match of text.matchAll(/([a-zA-Z][\w-]*)(?:="([^"]*)")?/g)) {
-    attributes[match[1]] = match[2] ?? "";
-  }
-  return attributes;
 }
 
 /** Whether a link is a preload that waits for the first paint: every one but a font's. */
